@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, launch, phonePage, serviceUrl, shot, signedPost } from './harness'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const TABS = [
+  { text: '首页', route: '/pages/tabBar/Home' },
+  { text: '分类', route: '/pages/homeSon/classification' },
+  { text: '发现', route: '/pages/tabBar/find' },
+  { text: '购物车', route: '/pages/tabBar/Cart' },
+  { text: '个人中心', route: '/pages/tabBar/my' },
+]
+
+async function openApp(hash = ''): Promise<Page> {
+  const { page } = await phonePage(browser)
+  await page.goto(appUrl() + hash)
+  return page
+}
+
+describe('app shell', () => {
+  it('opens at Home with the tab bar, and each tab switches', async () => {
+    const page = await openApp()
+    const tabs = page.getByRole('tab')
+    await expect.poll(() => tabs.allTextContents()).toEqual(TABS.map((t) => t.text))
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('首页')
+    await shot(page, 'home')
+    for (const tab of TABS.slice(1).concat(TABS[0])) {
+      await page.getByRole('tab', { name: tab.text }).click()
+      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(tab.text)
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#' + tab.route)
+    }
+    await page.close()
+  })
+
+  it('shows "当前页面不存在" for an unknown route and opens Home', async () => {
+    const page = await openApp('#/pages/nowhere/atAll')
+    await expect.poll(() => page.getByText('当前页面不存在').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('首页')
+    await page.close()
+  })
+
+  it('opens a deep link with its title bar, and the browser back button returns', async () => {
+    const page = await openApp()
+    await expect.poll(() => page.getByRole('tab').count()).toBe(5)
+    await page.evaluate(() => {
+      location.hash = '#/pagesB/wallet/wallet'
+    })
+    await expect.poll(() => page.getByText('我的钱包').count()).toBeGreaterThan(0)
+    await shot(page, 'wallet-empty')
+    await page.goBack()
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('首页')
+    await page.close()
+  })
+
+  it('binds the socket with the stored token after start', async () => {
+    const login = await signedPost('api/Login/login', { phone: '13800000001', password: '123456' })
+    expect(login.status).toBe(200)
+    const token = (login.data as { token: string }).token
+    const { page } = await phonePage(browser)
+    await page.addInitScript((t) => localStorage.setItem('tavelmo:token', JSON.stringify(t)), token)
+    await page.goto(appUrl())
+    await expect
+      .poll(
+        async () => {
+          const res = await fetch(serviceUrl() + 'dev/im/connections')
+          const list = (await res.json()) as { user_id: number | null }[]
+          return list.some((c) => c.user_id !== null)
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
+    await page.close()
+  })
+})

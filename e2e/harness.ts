@@ -1,0 +1,54 @@
+// Shared pieces of the browser tests: a phone-sized page in Debian's Chromium, and signed calls
+// to the local service the way the app makes them.
+import { createHash } from 'node:crypto'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { chromiumArgs, findChromium } from './chromium'
+
+const SECRET = process.env.TAVELMO_SECRET || '2182dbfc1a5f48e93b106882cb806a39'
+
+export const appUrl = (): string => inject('appUrl')
+export const serviceUrl = (): string => inject('serviceUrl')
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
+}
+
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+function localDate(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/** A signed form post to the service, as the app sends it. */
+export async function signedPost(
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<{ status: number; mess: string; data: unknown }> {
+  const body = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) body.set(k, String(v))
+  body.set('api_token', createHash('md5').update(path + localDate() + SECRET).digest('hex'))
+  body.set('client_id', '1')
+  const res = await fetch(`${serviceUrl()}${path}?t=${Date.now()}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })
+  return (await res.json()) as { status: number; mess: string; data: unknown }
+}
+
+/** Screenshots for looking at a screen as a user would (kept under .tmp/shots). */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.TAVELMO_SHOTS) await page.screenshot({ path: `.tmp/shots/${name}.png` })
+}

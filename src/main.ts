@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles/base.css'
+import App from './App.vue'
+import { installNavigator, setPlatform } from './platform'
+import { routes, HOME } from './core/routes'
+import { tabBar } from './core/tabbar'
+import { DEV_SANDBOX, SERVERTAPI } from './core/config'
+import { globalsPlugin, $toast } from './core/globals'
+import { componentsPlugin } from './components'
+import { startUp, writeBaseUrl } from './core/startup'
+import { RequestError } from './core/request'
+
+// The service base address is in the local store before any screen or call reads it.
+writeBaseUrl()
+
+// Failed calls have already shown their toast; a screen that does not handle one stays quiet.
+window.addEventListener('unhandledrejection', (ev) => {
+  if (ev.reason instanceof RequestError) ev.preventDefault()
+})
+
+async function boot(): Promise<void> {
+  if (DEV_SANDBOX) {
+    // Development stand-ins for WeChat sign-in, provider payments and push (local service only).
+    const { sandboxWeChat, sandboxPayment, sandboxPush } = await import('./platform/services')
+    setPlatform({ wechat: sandboxWeChat(SERVERTAPI), payment: sandboxPayment(SERVERTAPI), push: sandboxPush() })
+  }
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(globalsPlugin)
+  app.use(componentsPlugin)
+  installNavigator(app, {
+    routes,
+    tabBar,
+    home: HOME,
+    onUnknownRoute: () => $toast('当前页面不存在'),
+  })
+  app.mount('#app')
+  startUp()
+}
+
+void boot()

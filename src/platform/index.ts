@@ -1,0 +1,60 @@
+// The platform the app runs on. Core modules reach every capability through `platform`, so a
+// test (or a native wrapper) swaps one part with `setPlatform` and the rest stays as it is.
+
+import type {
+  Device,
+  EventChannel,
+  Feedback,
+  HttpTransport,
+  ImagePicker,
+  KeyValueStore,
+  Payment,
+  Push,
+  Share,
+  SocketTransport,
+  WeChat,
+} from './types'
+import { browserStorage } from './storage'
+import { browserHttp } from './http'
+import { browserSocket } from './socket'
+import { browserFeedback } from './feedback'
+import { browserDevice } from './device'
+import { browserImages } from './images'
+import { browserWeChat, browserShare, browserPayment, browserPush } from './services'
+import { createEventChannel } from './events'
+
+export interface Platform {
+  storage: KeyValueStore
+  http: HttpTransport
+  socket: SocketTransport
+  feedback: Feedback
+  device: Device
+  images: ImagePicker
+  wechat: WeChat
+  share: Share
+  payment: Payment
+  push: Push
+  events: EventChannel
+}
+
+export const platform: Platform = {
+  storage: browserStorage('tavelmo:'),
+  http: browserHttp(),
+  socket: browserSocket(),
+  feedback: browserFeedback(),
+  device: browserDevice(),
+  images: browserImages(),
+  wechat: browserWeChat(),
+  share: browserShare(),
+  payment: browserPayment(),
+  push: browserPush(),
+  events: createEventChannel(),
+}
+
+/** Replaces some capabilities: a test double, or the development sandbox (see ./services). */
+export function setPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts)
+}
+
+export * from './types'
+export * from './navigator'
