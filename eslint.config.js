@@ -4,7 +4,7 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'src/components.d.ts', '.tmp/**'] },
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'src/auto-components.d.ts', '.tmp/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

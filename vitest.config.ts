@@ -12,6 +12,8 @@ export default mergeConfig(
             name: 'app',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            // Vant's per-component style modules import CSS, which only Vite can load.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

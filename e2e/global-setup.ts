@@ -49,7 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = join(work, 'h5')
   const serviceUrl = `http://localhost:${port}/`
 
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'local'], {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sandbox'], {
     cwd: root,
     stdio: 'inherit',
     env: {

@@ -10,6 +10,7 @@ import { globalsPlugin, $toast } from './core/globals'
 import { componentsPlugin } from './components'
 import { startUp, writeBaseUrl } from './core/startup'
 import { RequestError } from './core/request'
+import { sandboxPayment, sandboxPush, sandboxWeChat } from './platform/services'
 
 // The service base address is in the local store before any screen or call reads it.
 writeBaseUrl()
@@ -19,10 +20,9 @@ window.addEventListener('unhandledrejection', (ev) => {
   if (ev.reason instanceof RequestError) ev.preventDefault()
 })
 
-async function boot(): Promise<void> {
+function boot(): void {
   if (DEV_SANDBOX) {
     // Development stand-ins for WeChat sign-in, provider payments and push (local service only).
-    const { sandboxWeChat, sandboxPayment, sandboxPush } = await import('./platform/services')
     setPlatform({ wechat: sandboxWeChat(SERVERTAPI), payment: sandboxPayment(SERVERTAPI), push: sandboxPush() })
   }
   const app = createApp(App)
@@ -39,4 +39,4 @@ async function boot(): Promise<void> {
   startUp()
 }
 
-void boot()
+boot()

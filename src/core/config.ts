@@ -33,7 +33,7 @@ export const imgGoodsNullUrl = STATICURL + 'images/goods_null.png'
 
 /**
  * Development stand-ins for WeChat sign-in, provider payments and push, talking to the local
- * service. On in local builds (`--mode local`, used by the run and test commands), off in a
+ * service. On in sandbox builds (`--mode sandbox`, used by the run and test commands), off in a
  * production build unless VITE_DEV_SANDBOX says otherwise.
  */
 export const DEV_SANDBOX = setting('VITE_DEV_SANDBOX', env.MODE === 'production' ? '0' : '1') === '1'

@@ -1,0 +1,368 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  installTestPlatform,
+  envelope,
+  respond,
+  type FakeHttp,
+  type FakeFeedback,
+  type MemoryStorage,
+} from '../platform/testing'
+import type { HttpResponse, UploadResponse } from '../platform'
+import { SECRETKEY, SERVERTAPI } from './config'
+import { md5 } from './md5'
+import {
+  RequestError,
+  UploadError,
+  formartDate,
+  getuploadspic,
+  returnCommonParams,
+  signedPost,
+  uploadPic,
+} from './request'
+
+const nav = vi.hoisted(() => {
+  const state = {
+    pages: [{ id: 1, route: 'pages/tabBar/Home', query: {} as Record<string, string> }],
+    opened: [] as string[],
+  }
+  return {
+    state,
+    navigateTo: async (url: string) => {
+      state.opened.push(url)
+      await Promise.resolve()
+      state.pages.push({ id: state.pages.length + 1, route: url.replace(/^\//, ''), query: {} })
+    },
+    getCurrentPages: () => state.pages.map((p) => ({ ...p })),
+    stopPullDownRefresh: vi.fn(),
+  }
+})
+
+vi.mock('../platform/navigator', () => ({
+  navigateTo: nav.navigateTo,
+  getCurrentPages: nav.getCurrentPages,
+  stopPullDownRefresh: nav.stopPullDownRefresh,
+}))
+
+/** Node's own MD5, an independent reference for the signatures (loaded at run time: the app's
+ *  type scope has no Node modules). */
+type NodeCrypto = {
+  createHash(alg: 'md5'): { update(text: string, enc: 'utf8'): { digest(enc: 'hex'): string } }
+}
+const { createHash } = (await import(/* @vite-ignore */ 'node:' + 'crypto')) as NodeCrypto
+const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+let http: FakeHttp
+let feedback: FakeFeedback
+let storage: MemoryStorage
+
+/** Settles a promise into a plain outcome, so a rejection can be asserted without unhandled noise. */
+async function outcome<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+  try {
+    return { ok: true, value: await p }
+  } catch (error) {
+    return { ok: false, error }
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 2, 7, 9, 15, 0))
+  ;({ http, feedback, storage } = installTestPlatform())
+  storage.setStorageSync('token', 'tok-1')
+  storage.setStorageSync('devicetoken', 'dev-1')
+  nav.state.pages = [{ id: 1, route: 'pages/tabBar/Home', query: {} }]
+  nav.state.opened = []
+  nav.stopPullDownRefresh.mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('md5 and the local date', () => {
+  it.each(['', 'api/Cart/index2024-03-07secret', '中文 签名 ✓', 'a'.repeat(1000)])(
+    'md5(%j) matches Node',
+    (text) => {
+      expect(md5(text)).toBe(nodeMd5(text))
+      expect(md5(text)).toMatch(/^[0-9a-f]{32}$/)
+    },
+  )
+
+  it.each([
+    [new Date(2024, 2, 7, 0, 0, 0), '2024-03-07'],
+    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31'],
+    [new Date(2025, 0, 1, 0, 0, 1), '2025-01-01'],
+    [new Date(999, 8, 9), '0999-09-09'],
+  ])('formartDate(%s) is %s', (date, text) => {
+    expect(formartDate(date)).toBe(text)
+  })
+})
+
+describe('signedPost', () => {
+  beforeEach(() => {
+    http.handlers['api/Cart/index'] = () => envelope(200, { list: [] })
+  })
+
+  it('signs path + local date + secret, with the time stamp only in the address', async () => {
+    await signedPost('api/Cart/index', { page: 1 })
+    const [call] = http.calls
+    expect(call.data.api_token).toBe(nodeMd5('api/Cart/index' + '2024-03-07' + SECRETKEY))
+    expect(call.url).toBe(`${SERVERTAPI}api/Cart/index?t=${Date.now()}`)
+    expect(call.method).toBe('POST')
+    expect(call.timeout).toBe(20000)
+    expect(call.form).toEqual({
+      page: '1',
+      api_token: call.data.api_token,
+      client_id: '1',
+      token: 'tok-1',
+      device_token: 'dev-1',
+    })
+  })
+
+  it('keeps one signature all day and a fresh one after midnight, the time stamp changing every call', async () => {
+    await signedPost('api/Cart/index')
+    vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59))
+    await signedPost('api/Cart/index')
+    vi.setSystemTime(new Date(2024, 2, 8, 0, 0, 1))
+    await signedPost('api/Cart/index')
+    const [a, b, c] = http.calls
+    expect(a.data.api_token).toBe(b.data.api_token)
+    expect(c.data.api_token).toBe(nodeMd5('api/Cart/index2024-03-08' + SECRETKEY))
+    expect(new Set(http.calls.map((x) => x.url)).size).toBe(3)
+  })
+
+  it("replaces the caller's token, api_token, client_id and device_token, leaving its object untouched", async () => {
+    const fields = { goods_id: 7, token: 'forged', api_token: 'forged', client_id: 9, device_token: 'forged' }
+    await signedPost('api/Cart/index', fields)
+    expect(http.calls[0].data).toEqual({
+      goods_id: 7,
+      token: 'tok-1',
+      api_token: nodeMd5('api/Cart/index2024-03-07' + SECRETKEY),
+      client_id: 1,
+      device_token: 'dev-1',
+    })
+    expect(fields.token).toBe('forged')
+  })
+
+  it('reads the token at the moment of each call', async () => {
+    await signedPost('api/Cart/index')
+    storage.removeStorageSync('token')
+    await signedPost('api/Cart/index')
+    expect(http.calls.map((c) => c.data.token)).toEqual(['tok-1', ''])
+  })
+})
+
+describe('answer hook', () => {
+  const answerWith = (res: HttpResponse) => {
+    http.handlers['api/Goods/goodsinfo'] = () => res
+    return outcome(signedPost('api/Goods/goodsinfo', { id: 1 }))
+  }
+
+  it.each([
+    ['200', envelope(200, { id: 1 }, '成功'), 200, []],
+    ['300 (quiet)', envelope(300, null, '没有更多了'), 300, []],
+    ['400', envelope(400, null, '库存不足'), 400, ['库存不足']],
+    ['400 without a message', envelope(400, null, ''), 400, []],
+    ['status sent as text', respond({ status: '200', mess: 'ok', data: { id: 1 } }), 200, []],
+    ['a body left as JSON text', respond('{"status":500,"mess":"下单失败","data":null}'), 500, ['下单失败']],
+  ] as const)('%s reaches the caller with the toasts due', async (_name, res, status, toasts) => {
+    const r = await answerWith(res)
+    expect(r.ok && r.value.status).toBe(status)
+    expect(feedback.toastTitles).toEqual(toasts)
+    expect(feedback.hideLoadingCalls).toBe(1)
+    expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands over the data of a success with the mess as text', async () => {
+    const r = await answerWith(respond({ status: 200, mess: null, data: { id: 3 } }))
+    expect(r).toEqual({ ok: true, value: { status: 200, mess: '', data: { id: 3 } } })
+  })
+
+  it.each([
+    ['offline', { statusCode: 0, data: undefined }, 'network', 0, ['网络错误']],
+    ['HTTP 500', respond('boom', 500), 'http', 500, ['服务器错误']],
+    ['HTTP 404', respond(undefined, 404), 'http', 404, []],
+    ['HTTP 502 with an envelope', respond({ status: 200, mess: '', data: null }, 502), 'http', 502, []],
+    ['no body', respond(undefined), 'empty', 200, []],
+    ['a non-JSON text body', respond('<html>'), 'empty', 200, []],
+    ['a list', respond([1, 2]), 'empty', 200, []],
+    ['null', respond(null), 'empty', 200, []],
+    ['an object without status', respond({ mess: 'x', data: {} }), 'empty', 200, []],
+    ['a junk status', respond({ status: 'ok', mess: 'x' }), 'empty', 200, []],
+  ] as const)('%s fails the call with a RequestError', async (_name, res, kind, statusCode, toasts) => {
+    const r = await answerWith(res)
+    expect(r.ok).toBe(false)
+    const error = !r.ok ? r.error : null
+    expect(error).toBeInstanceOf(RequestError)
+    expect(error).toMatchObject({ kind, statusCode })
+    expect(feedback.toastTitles).toEqual(toasts)
+    expect(feedback.hideLoadingCalls).toBe(1)
+    expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('a transport that throws counts as no connection', async () => {
+    http.request = () => Promise.reject(new Error('socket hang up'))
+    const r = await outcome(signedPost('api/Goods/goodsinfo'))
+    expect(!r.ok && r.error).toMatchObject({ kind: 'network', statusCode: 0 })
+    expect(feedback.toastTitles).toEqual(['网络错误'])
+  })
+
+  it('offline, every call shows "网络错误" once and fails', async () => {
+    http.setOffline(true)
+    const results = await Promise.all(
+      [1, 2, 3].map((i) => outcome(signedPost('api/Goods/goodsinfo', { id: i }))),
+    )
+    expect(results.map((r) => r.ok)).toEqual([false, false, false])
+    expect(feedback.toastTitles).toEqual(['网络错误', '网络错误', '网络错误'])
+  })
+
+  it('never puts the secret or the token in an error', async () => {
+    http.setOffline(true)
+    const r = await outcome(signedPost('api/Goods/goodsinfo'))
+    const error = !r.ok ? (r.error as Error) : null
+    expect(`${error?.message} ${error?.stack}`).not.toContain('tok-1')
+    expect(`${error?.message} ${error?.stack}`).not.toContain(SECRETKEY)
+  })
+})
+
+describe('expired session (402)', () => {
+  beforeEach(() => {
+    http.handlers['api/MemberOrder/index'] = () => envelope(402, null, '请先登录')
+    http.handlers['api/Cart/getnum'] = () => envelope(402, null, '请先登录')
+    http.handlers['api/Goods/goodsinfo'] = () => envelope(200, {})
+  })
+
+  it('empties the token, opens sign-in once for two concurrent calls and hands both callers the envelope', async () => {
+    const [a, b] = await Promise.all([signedPost('api/MemberOrder/index'), signedPost('api/Cart/getnum')])
+    expect([a.status, b.status]).toEqual([402, 402])
+    expect(storage.getStorageSync('token')).toBe('')
+    await vi.waitFor(() => expect(nav.state.pages.at(-1)?.route).toBe('pagesB/login/login'))
+    expect(nav.state.opened).toEqual(['/pagesB/login/login'])
+    expect(feedback.toastTitles).toEqual([])
+
+    await signedPost('api/Goods/goodsinfo')
+    expect(http.calls.at(-1)?.data.token).toBe('')
+  })
+
+  it('does not stack a second sign-in screen, but opens it again once the user has left it', async () => {
+    await signedPost('api/MemberOrder/index')
+    await vi.waitFor(() => expect(nav.state.pages.at(-1)?.route).toBe('pagesB/login/login'))
+    await signedPost('api/Cart/getnum')
+    await Promise.resolve()
+    expect(nav.state.opened).toHaveLength(1)
+
+    nav.state.pages.pop() // back from sign-in without signing in
+    await signedPost('api/Cart/getnum')
+    await vi.waitFor(() => expect(nav.state.opened).toHaveLength(2))
+  })
+})
+
+describe('returnCommonParams', () => {
+  it('signs the given path and carries the stored tokens', () => {
+    expect(returnCommonParams('api/Common/uploadPic', 'applyinfo')).toEqual({
+      api_token: nodeMd5('api/Common/uploadPic2024-03-07' + SECRETKEY),
+      client_id: 1,
+      token: 'tok-1',
+      device_token: 'dev-1',
+      name: 'applyinfo',
+    })
+  })
+
+  it('defaults to the empty path and the folder "common"', () => {
+    expect(returnCommonParams()).toMatchObject({
+      api_token: nodeMd5('2024-03-07' + SECRETKEY),
+      name: 'common',
+    })
+  })
+})
+
+describe('uploadPic', () => {
+  it.each([
+    [200, '[{"dz":"https://img/1.jpg"}]'],
+    [500, 'error page'],
+  ])(
+    'sends the signed form without a time stamp and hands back HTTP %i as it came',
+    async (statusCode, body) => {
+      http.uploadHandlers['api/Common/uploadPic'] = () => ({ statusCode, data: body })
+      const r = await uploadPic('blob:test/a.jpg', 'applyinfo')
+      expect(r).toEqual({ statusCode, data: body })
+      const [call] = http.uploads
+      expect(call.url).toBe(SERVERTAPI + 'api/Common/uploadPic')
+      expect(call.name).toBe('file')
+      expect(call.file).toBe('blob:test/a.jpg')
+      expect(call.formData).toEqual({
+        api_token: nodeMd5('api/Common/uploadPic2024-03-07' + SECRETKEY),
+        client_id: '1',
+        token: 'tok-1',
+        device_token: 'dev-1',
+        name: 'applyinfo',
+      })
+      expect(feedback.toastTitles).toEqual([])
+    },
+  )
+
+  it('offline, shows "网络错误" and fails so the caller can reset', async () => {
+    http.setOffline(true)
+    feedback.showLoading({ title: '上传中' })
+    const r = await outcome(uploadPic('blob:test/a.jpg', 'applyinfo'))
+    expect(!r.ok && r.error).toMatchObject({ kind: 'network', statusCode: 0 })
+    expect(feedback.toastTitles).toEqual(['网络错误'])
+    expect(feedback.loading).toBe(false)
+  })
+})
+
+describe('getuploadspic', () => {
+  type Gate = { release(res: UploadResponse): void }
+  const ok = (dz: string): UploadResponse => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, data: { src: { dz } } }),
+  })
+
+  /** Uploads whose answers the test releases one by one. */
+  function gated(): Map<string, Gate> {
+    const gates = new Map<string, Gate>()
+    http.uploadHandlers['api/find/uploadspic'] = (call) =>
+      new Promise((resolve) => gates.set(String(call.file), { release: resolve }))
+    return gates
+  }
+
+  it('uploads each picture bare and lists the addresses in the order the answers came', async () => {
+    const gates = gated()
+    const p = getuploadspic(['blob:a', 'blob:b'], 'api/find/uploadspic')
+    await vi.waitFor(() => expect(gates.size).toBe(2))
+    gates.get('blob:b')?.release(ok('https://img/b.jpg'))
+    await Promise.resolve()
+    gates.get('blob:a')?.release(ok('https://img/a.jpg'))
+    await expect(p).resolves.toEqual({ status: 200, images: ['https://img/b.jpg', 'https://img/a.jpg'] })
+    expect(http.uploads.map((u) => [u.url, u.name, u.formData])).toEqual([
+      [SERVERTAPI + 'api/find/uploadspic', 'file', {}],
+      [SERVERTAPI + 'api/find/uploadspic', 'file', {}],
+    ])
+  })
+
+  it.each([
+    ['a refusal', { statusCode: 200, data: JSON.stringify({ code: 400, msg: 'too big' }) }],
+    ['a body that is not JSON', { statusCode: 200, data: '<html>' }],
+    ['a success without an address', { statusCode: 200, data: JSON.stringify({ code: 200, data: {} }) }],
+    ['no connection', { statusCode: 0, data: '' }],
+  ])('with %s among them, fails only once every upload has answered', async (_name, bad) => {
+    const gates = gated()
+    const p = outcome(getuploadspic(['blob:a', 'blob:b', 'blob:c'], 'api/find/uploadspic'))
+    let settled = false
+    void p.then(() => (settled = true))
+    await vi.waitFor(() => expect(gates.size).toBe(3))
+    gates.get('blob:a')?.release(bad)
+    gates.get('blob:c')?.release(ok('https://img/c.jpg'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(settled).toBe(false)
+    gates.get('blob:b')?.release(ok('https://img/b.jpg'))
+    const r = await p
+    const error = !r.ok ? r.error : null
+    expect(error).toBeInstanceOf(UploadError)
+    expect(error).toMatchObject({ images: ['https://img/c.jpg', 'https://img/b.jpg'], failed: 1 })
+  })
+
+  it('completes at once for no pictures', async () => {
+    await expect(getuploadspic([], 'api/find/uploadspic')).resolves.toEqual({ status: 200, images: [] })
+  })
+})

@@ -1,0 +1,279 @@
+// The signed request layer: every call from a screen to the service goes through here. A call is
+// signed with a daily token (MD5 of path + local date + secret), carries the session token and
+// the push device token read at that moment, and every answer is mapped to one app-wide reaction
+// before the caller sees it. No state is kept between calls except the guard that keeps several
+// expired-session answers from stacking sign-in screens.
+//
+// Nothing here logs: bodies carry the session token and the signature.
+
+import { platform, navigateTo, getCurrentPages, stopPullDownRefresh } from '../platform'
+import type { HttpResponse, LocalFile } from '../platform'
+import { SERVERTAPI, SECRETKEY } from './config'
+import { getLocal, setLocal } from './local'
+import { md5 } from './md5'
+import { num, rec, str, list } from './reader'
+import type { Envelope, Fields } from './catalogue/types'
+import { LOGIN } from './routes'
+
+export const REQUEST_TIMEOUT = 20000
+/** Pictures take longer than form posts on a slow line. */
+export const UPLOAD_TIMEOUT = 60000
+export const UPLOAD_PIC_PATH = 'api/Common/uploadPic'
+/** The sign-in screen opened on an expired session. */
+const SIGN_IN = LOGIN
+
+const NETWORK_ERROR = '网络错误'
+const SERVER_ERROR = '服务器错误'
+
+export type RequestErrorKind = 'network' | 'http' | 'empty'
+
+/**
+ * A call that gave the caller nothing usable: no connection (`network`, statusCode 0), an HTTP
+ * failure (`http`), or an answer without a readable envelope (`empty`). The user has already
+ * been told where there is something to tell.
+ */
+export class RequestError extends Error {
+  readonly kind: RequestErrorKind
+  readonly statusCode: number
+  readonly path: string
+
+  constructor(kind: RequestErrorKind, statusCode: number, path: string) {
+    super(`${kind} failure (${statusCode}) on ${path}`)
+    this.name = 'RequestError'
+    this.kind = kind
+    this.statusCode = statusCode
+    this.path = path
+  }
+}
+
+/** Some of several pictures did not upload; `images` holds the addresses that did arrive. */
+export class UploadError extends Error {
+  readonly images: string[]
+  readonly failed: number
+
+  constructor(images: string[], failed: number) {
+    super(`${failed} picture upload(s) failed`)
+    this.name = 'UploadError'
+    this.images = images
+    this.failed = failed
+  }
+}
+
+/* ------------------------------------------------------------------ signing */
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0')
+}
+
+/** The device's local calendar date as YYYY-MM-DD. */
+export function formartDate(d: Date = new Date()): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`
+}
+
+/** The daily signature of a path: MD5(path + local date + secret). */
+export function apiToken(path: string, date: Date = new Date()): string {
+  return md5(path + formartDate(date) + SECRETKEY)
+}
+
+/* ------------------------------------------------------------------ answers */
+
+/** The envelope of an answer body, or null when the body is none (no object, no numeric status). */
+function readEnvelope(body: unknown): Envelope | null {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown
+    } catch {
+      return null
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const r = rec(value)
+  const status = num(r.status, Number.NaN)
+  if (!Number.isInteger(status)) return null
+  return { status, mess: str(r.mess), data: r.data }
+}
+
+function toast(title: string): void {
+  platform.feedback.showToast({ title, icon: 'none' })
+}
+
+let signInOpening = false
+
+/** Opens the sign-in screen on top, once: not while it is already the top screen, nor while an
+ *  opening is under way (several calls in flight may all answer 402). */
+function openSignIn(): void {
+  if (signInOpening) return
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (top && '/' + top.route.replace(/^\//, '') === SIGN_IN) return
+  signInOpening = true
+  Promise.resolve()
+    .then(() => navigateTo(SIGN_IN))
+    .catch(() => undefined)
+    .finally(() => {
+      signInOpening = false
+    })
+}
+
+/** The answer hook: indicators off, then one reaction by outcome. Resolves with the envelope the
+ *  caller sees, or throws the RequestError the caller's failure handler gets. */
+function answer(path: string, res: HttpResponse): Envelope {
+  platform.feedback.hideLoading()
+  stopPullDownRefresh()
+
+  if (res.statusCode === 0) {
+    toast(NETWORK_ERROR)
+    throw new RequestError('network', 0, path)
+  }
+  if (res.statusCode < 200 || res.statusCode >= 300) {
+    if (res.statusCode === 500) toast(SERVER_ERROR)
+    throw new RequestError('http', res.statusCode, path)
+  }
+  const envelope = readEnvelope(res.data)
+  if (!envelope) throw new RequestError('empty', res.statusCode, path)
+
+  switch (envelope.status) {
+    case 200:
+    case 300:
+      break
+    case 402:
+      setLocal('token', '')
+      openSignIn()
+      break
+    default:
+      if (envelope.mess !== '') toast(envelope.mess)
+  }
+  return envelope
+}
+
+/* ------------------------------------------------------------------ calls */
+
+/**
+ * Sends `body` to SERVERTAPI + path with a cache-busting time stamp. The request hook sets
+ * `token` and `device_token` from the local store over same-named fields.
+ */
+export async function timedRequest<T = unknown>(
+  path: string,
+  body: Fields,
+  method: 'GET' | 'POST',
+): Promise<Envelope<T>> {
+  const url = SERVERTAPI + path + '?t=' + Date.now()
+  const data: Fields = { ...body, token: getLocal('token'), device_token: getLocal('devicetoken') }
+  let res: HttpResponse
+  try {
+    res = await platform.http.request({ url, method, data, timeout: REQUEST_TIMEOUT })
+  } catch {
+    // A transport that throws is treated like one that answers "no connection".
+    res = { statusCode: 0, data: undefined }
+  }
+  return answer(path, res) as Envelope<T>
+}
+
+/** Posts the caller's fields to `path`, signed; `api_token` and `client_id` replace any caller field of those names. */
+export function signedPost<T = unknown>(path: string, fields?: Fields): Promise<Envelope<T>> {
+  const body: Fields = { ...(fields ?? {}), api_token: apiToken(path), client_id: 1 }
+  return timedRequest<T>(path, body, 'POST')
+}
+
+export interface CommonParams {
+  api_token: string
+  client_id: 1
+  token: string
+  device_token: string
+  name: string
+}
+
+/** The signed fields for an upload a screen's own upload control performs. */
+export function returnCommonParams(path = '', name = 'common'): CommonParams {
+  return {
+    api_token: apiToken(path),
+    client_id: 1,
+    token: getLocal('token'),
+    device_token: getLocal('devicetoken'),
+    name,
+  }
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** the body text; the caller parses it */
+  data: string
+}
+
+/**
+ * Uploads one picture to "api/Common/uploadPic" under the folder `name`. Completes with the raw
+ * result whatever the HTTP status (the caller reads the body and keeps its own indicators), except
+ * when the service was not reached: then the loading indicator goes, "网络错误" shows and the call
+ * fails with a RequestError, so a caller waiting for it can reset.
+ */
+export async function uploadPic(filePath: LocalFile | string, name: string): Promise<UploadResult> {
+  const common = returnCommonParams(UPLOAD_PIC_PATH, name)
+  let res: UploadResult
+  try {
+    res = await platform.http.upload({
+      url: SERVERTAPI + UPLOAD_PIC_PATH,
+      file: filePath,
+      name: 'file',
+      formData: { ...common },
+      timeout: UPLOAD_TIMEOUT,
+    })
+  } catch {
+    res = { statusCode: 0, data: '' }
+  }
+  if (res.statusCode === 0) {
+    platform.feedback.hideLoading()
+    toast(NETWORK_ERROR)
+    throw new RequestError('network', 0, UPLOAD_PIC_PATH)
+  }
+  return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : '' }
+}
+
+/** The picture address of one multi-upload answer body, or null when it is not a success. */
+function uploadedAddress(body: string): string | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body) as unknown
+  } catch {
+    return null
+  }
+  const r = rec(parsed)
+  if (num(r.code, Number.NaN) !== 200) return null
+  const address = str(rec(rec(r.data).src).dz)
+  return address === '' ? null : address
+}
+
+export interface UploadsResult {
+  status: 200
+  /** picture addresses in the order the uploads answered */
+  images: string[]
+}
+
+/**
+ * Uploads several pictures to SERVERTAPI + path in parallel (field "file", nothing else). Completes
+ * once every upload has answered: with all addresses, in the order the answers came, or with an
+ * UploadError carrying the addresses that did arrive. It shows nothing; the caller reports.
+ */
+export function getuploadspic(files: readonly (LocalFile | string)[], path: string): Promise<UploadsResult> {
+  const images: string[] = []
+  let failed = 0
+  const one = async (file: LocalFile | string): Promise<void> => {
+    try {
+      const res = await platform.http.upload({
+        url: SERVERTAPI + path,
+        file,
+        name: 'file',
+        timeout: UPLOAD_TIMEOUT,
+      })
+      const address = res.statusCode >= 200 && res.statusCode < 300 ? uploadedAddress(str(res.data)) : null
+      if (address === null) failed += 1
+      else images.push(address)
+    } catch {
+      failed += 1
+    }
+  }
+  return Promise.all(list<LocalFile | string>(files).map(one)).then(() => {
+    if (failed > 0) throw new UploadError(images, failed)
+    return { status: 200, images }
+  })
+}

@@ -1,0 +1,179 @@
+// Feedback drawn with Vant: toast, loading indicator, modal dialog, action sheet, picture preview,
+// and the small device services (clipboard, vibration, phone call, saving a picture).
+
+import { closeToast, showLoadingToast, showToast } from 'vant'
+// Vant's toast styles (the files 'vant/es/toast/style' lists; see feedback-extras for why).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import type { Feedback, ModalResult, ToastOptions } from './types'
+
+const extras = () => import('./feedback-extras')
+
+const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
+
+/** Digits, "+", "-" and spaces only, with at least one digit. */
+export function isPhoneNumber(text: string): boolean {
+  return /^[0-9+\-\s]+$/.test(text) && /[0-9]/.test(text)
+}
+
+/** Copies a text; rejects when the browser would not copy it. */
+export async function copyToClipboard(text: string): Promise<void> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return
+    }
+  } catch {
+    // not allowed here (insecure origin, no permission): try the old way
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  area.select()
+  area.setSelectionRange(0, text.length)
+  let done = false
+  try {
+    done = document.execCommand('copy')
+  } catch {
+    done = false
+  } finally {
+    area.remove()
+  }
+  // A copy that did not happen must not be reported as done ("复制成功").
+  if (!done) throw new Error('复制失败')
+}
+
+function clickLink(href: string, download?: string): void {
+  const a = document.createElement('a')
+  a.href = href
+  if (download !== undefined) a.download = download
+  else {
+    a.target = '_blank'
+    a.rel = 'noopener'
+  }
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+function fileNameOf(url: string, type: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  if (/^[\w.-]+\.\w+$/.test(last)) return last
+  const ext = type.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'jpg'
+  return `tavelmo-${Date.now()}.${ext}`
+}
+
+export function browserFeedback(): Feedback {
+  // Toast and loading indicator share one Vant toast; remember which is up, so hiding the one
+  // does not take away the other (a toast shown after the loading indicator stays).
+  let showing: 'toast' | 'loading' | null = null
+  let seq = 0
+  const shown = (kind: 'toast' | 'loading') => {
+    const mine = ++seq
+    showing = kind
+    return () => {
+      if (seq === mine) showing = null
+    }
+  }
+
+  // Vant has one dialog: a second one would take the place of the first and leave its caller
+  // waiting for ever, so modals wait their turn.
+  let modalQueue: Promise<unknown> = Promise.resolve()
+
+  return {
+    showToast(opts: ToastOptions) {
+      const onClose = shown('toast')
+      showToast({
+        type: TOAST_TYPES[opts.icon ?? 'none'],
+        message: opts.title,
+        duration: opts.duration ?? 1500,
+        forbidClick: opts.icon === 'loading',
+        onClose,
+      })
+    },
+
+    hideToast() {
+      if (showing === 'toast') closeToast()
+    },
+
+    showLoading(opts) {
+      const onClose = shown('loading')
+      showLoadingToast({ message: opts?.title ?? '', forbidClick: true, duration: 0, onClose })
+    },
+
+    hideLoading() {
+      if (showing === 'loading') closeToast()
+    },
+
+    showModal(opts) {
+      const result: Promise<ModalResult> = modalQueue.then(async () => {
+        try {
+          return await (await extras()).openModal(opts)
+        } catch {
+          // the dialog's code could not be loaded (offline): nothing was confirmed
+          return { confirm: false, cancel: true }
+        }
+      })
+      modalQueue = result
+      return result
+    },
+
+    async showActionSheet({ itemList, title }) {
+      try {
+        return await (await extras()).openActionSheet(itemList, title)
+      } catch {
+        return -1
+      }
+    },
+
+    previewImage({ urls, current }) {
+      if (urls.length === 0) return
+      const start = Math.min(Math.max(0, Math.trunc(current) || 0), urls.length - 1)
+      extras().then(
+        (m) => m.openPreview(urls, start),
+        () => undefined,
+      )
+    },
+
+    setClipboardData(text) {
+      return copyToClipboard(text)
+    },
+
+    vibrateLong() {
+      if (typeof navigator.vibrate === 'function') navigator.vibrate(400)
+    },
+
+    vibrateShort() {
+      if (typeof navigator.vibrate === 'function') navigator.vibrate(15)
+    },
+
+    makePhoneCall(phoneNumber) {
+      // The number goes into an address: anything but a phone number is refused.
+      if (!isPhoneNumber(phoneNumber)) return
+      location.href = 'tel:' + phoneNumber.replace(/\s+/g, '')
+    },
+
+    async saveImageToPhotosAlbum(url) {
+      // A download link works only for a picture we hold ourselves: fetch it first. Where the
+      // picture's host does not allow that, open it so the user can keep it from there.
+      try {
+        const res = await fetch(url)
+        if (!res.ok) throw new Error(String(res.status))
+        const blob = await res.blob()
+        const objectUrl = URL.createObjectURL(blob)
+        clickLink(objectUrl, fileNameOf(url, blob.type))
+        setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+      } catch {
+        if (/^(https?:|blob:|data:image\/)/i.test(url)) clickLink(url)
+      }
+    },
+  }
+}

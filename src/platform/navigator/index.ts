@@ -1,0 +1,109 @@
+// The app's screen stack over the address hash: opening, replacing, switching tabs, relaunching
+// and going back, with the screens' lifecycle hooks. Install it before the app mounts and place
+// <NavigatorHost /> at the root of the app.
+
+import type { App } from 'vue'
+import type { ShareContent } from '../types'
+import { current, installNavigatorOn, need, type NavigatorOptions, type PageInfo } from './navigator'
+import { resolveStyle } from './style'
+import NavigatorHost from './NavigatorHost.vue'
+
+export { NavigatorHost }
+export type { NavigatorOptions, PageInfo }
+export type { PageHandle } from './hooks'
+export type { BarButtonTap } from './screen'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onShareAppMessage,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputClicked,
+  usePage,
+} from './hooks'
+
+/** Sets up the navigator for `app` and opens the first screen: the one the address names (a
+ *  deep link), else home. Call before app.mount(). */
+export function installNavigator(app: App, options: NavigatorOptions): void {
+  installNavigatorOn(app, options)
+}
+
+function move(run: () => Promise<void>): Promise<void> {
+  try {
+    return run()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+/** Opens a screen on top of the current one. */
+export function navigateTo(url: string): Promise<void> {
+  return move(() => need().navigateTo(url))
+}
+
+/** Replaces the current screen. */
+export function redirectTo(url: string): Promise<void> {
+  return move(() => need().redirectTo(url))
+}
+
+/** Closes every screen that is not a tab and shows the tab. */
+export function switchTab(url: string): Promise<void> {
+  return move(() => need().switchTab(url))
+}
+
+/** Closes every screen, tabs included, and opens one. */
+export function reLaunch(url: string): Promise<void> {
+  return move(() => need().reLaunch(url))
+}
+
+/** Closes the top `delta` screens. */
+export function navigateBack(delta = 1): Promise<void> {
+  return move(() => need().navigateBack(delta))
+}
+
+/** The screens back goes through, top last. */
+export function getCurrentPages(): PageInfo[] {
+  return current.value?.getCurrentPages() ?? []
+}
+
+/** Ends every running pull-down refresh (every service answer does). */
+export function stopPullDownRefresh(): void {
+  for (const s of current.value?.live.value ?? []) s.refreshing.value = false
+}
+
+/** Starts the pull-down refresh of the top screen, as if the user had pulled. */
+export function startPullDownRefresh(): void {
+  const top = current.value?.top.value
+  if (!top || top.refreshing.value || !resolveStyle(top.row.style).refresh) return
+  if (top.scroller.value) top.scroller.value.scrollTop = 0
+  top.refreshing.value = true
+  if (top.has('pullDownRefresh')) top.emit('pullDownRefresh')
+  else top.refreshing.value = false
+}
+
+/** Sets the title of the top screen's bar. */
+export function setNavigationBarTitle(title: string): void {
+  const top = current.value?.top.value
+  if (top) top.title.value = String(title ?? '')
+}
+
+/** Scrolls the top screen's content to `top` pixels (or `{ scrollTop, duration }`). */
+export function pageScrollTo(top: number | { scrollTop: number; duration?: number }): void {
+  const screen = current.value?.top.value
+  const el = screen?.scroller.value
+  if (!screen || !el) return
+  const target = Math.max(0, typeof top === 'number' ? top : top.scrollTop) || 0
+  const smooth = typeof top === 'object' && (top.duration ?? 0) > 0
+  if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top: target, behavior: 'smooth' })
+  else el.scrollTop = target
+}
+
+/** What the top screen shares, from its share-content hook. */
+export function getShareContent(): ShareContent | undefined {
+  const answer = current.value?.top.value?.emit('shareAppMessage')
+  return answer ?? undefined
+}

@@ -1,0 +1,227 @@
+// The app-wide message socket: one connection for the whole app, bound to the signed-in user.
+// It keeps itself alive with a heartbeat, answers "init" with "bind_id", signals private
+// messages, and hands every frame to the one screen handler that is installed.
+//
+// Reconnection: a connection that was bound (had its "init") and is lost is replaced at once.
+// An attempt that fails before it is bound waits longer each time, up to about half a minute,
+// so a message service that is down is not hammered in a tight loop; the next bound
+// connection starts the waits over.
+
+import { platform, getCurrentPages } from '../platform'
+import type { SocketTask } from '../platform'
+import { LIVESOKECT } from '../core/config'
+import { getLocal, setLocal } from '../core/local'
+import { createBackoff } from './backoff'
+import { bindIdFrame, decodeFrame, pingFrame, type IncomingFrame } from './frames'
+
+export * from './frames'
+
+/** The heartbeat period; the first ping goes one period after the open. */
+export const HEARTBEAT_MS = 9000
+/** The connection attempt's time limit (the app's network setting for sockets). */
+export const CONNECT_TIMEOUT_MS = 60000
+
+const AUDIENCE_ROUTE = 'pages/live/Audience'
+const NEW_MESSAGE_TOAST = '您有新的消息，请到消息中心查看'
+
+/** idle: never started; connecting: an attempt under way or waiting; stopped: after closeSocket. */
+export type SocketState = 'idle' | 'connecting' | 'open' | 'stopped'
+
+export type SocketMessageCallback = (frame: IncomingFrame) => void
+
+interface Connection {
+  task: SocketTask | null
+  heartbeat: ReturnType<typeof setInterval> | undefined
+  opened: boolean
+  /** received "init" with an id and was bound */
+  bound: boolean
+  /** lost or retired: its events are no longer heard */
+  ended: boolean
+}
+
+let current: Connection | null = null
+let reconnectTimer: ReturnType<typeof setTimeout> | undefined
+let state: SocketState = 'idle'
+const backoff = createBackoff({ initial: 1000, max: 30000 })
+
+export const socket: {
+  /** The screen handler: gets every decoded frame after the module's own handling. A later
+   *  screen's function replaces an earlier one. */
+  onSocketMessageCallback: SocketMessageCallback | null
+  readonly state: SocketState
+} = {
+  onSocketMessageCallback: null,
+  get state() {
+    return state
+  },
+}
+
+export function setSocketMessageCallback(fn: SocketMessageCallback | null): void {
+  socket.onSocketMessageCallback = fn
+}
+
+/** Takes a screen's handler away only if it is still the one installed, so a screen that
+ *  closes late does not remove the handler of the screen that replaced it. */
+export function clearSocketMessageCallback(fn: SocketMessageCallback): void {
+  if (socket.onSocketMessageCallback === fn) socket.onSocketMessageCallback = null
+}
+
+/** Opens (or reopens) the app-wide connection. A connection that is up is closed first and
+ *  its loss is not followed by a reconnect. */
+export function im(): void {
+  retire()
+  backoff.reset()
+  connect()
+}
+
+/** Stops the heartbeat and closes the connection; nothing reconnects until the next im(). */
+export function closeSocket(): void {
+  retire()
+  state = 'stopped'
+}
+
+/** Sends a frame's text on the app-wide connection. While it is down the frame is lost
+ *  (false); nothing queues it. */
+export function sendSocketMessage(msg: { data: string }): boolean {
+  const conn = current
+  if (!conn || !conn.opened || conn.ended || !conn.task) return false
+  conn.task.send({ data: msg.data })
+  return true
+}
+
+/* ------------------------------------------------------------------ connection */
+
+function connect(): void {
+  const conn: Connection = { task: null, heartbeat: undefined, opened: false, bound: false, ended: false }
+  current = conn
+  state = 'connecting'
+  const heard = () => current === conn && !conn.ended
+
+  let task: SocketTask
+  try {
+    task = platform.socket.connect({
+      url: LIVESOKECT,
+      header: { 'content-type': 'application/json' },
+      method: 'GET',
+      timeout: CONNECT_TIMEOUT_MS,
+    })
+  } catch {
+    lost(conn)
+    return
+  }
+  conn.task = task
+
+  task.onOpen(() => {
+    if (!heard()) return
+    conn.opened = true
+    state = 'open'
+    startHeartbeat(conn)
+  })
+  task.onMessage((ev) => {
+    if (heard()) receive(conn, ev.data)
+  })
+  // A platform may report one loss as an error and a close; `lost` acts on the first only.
+  task.onError(() => lost(conn))
+  task.onClose(() => lost(conn))
+}
+
+function lost(conn: Connection): void {
+  if (current !== conn || conn.ended) return
+  end(conn)
+  current = null
+  state = 'connecting'
+  // A bound connection was healthy: replace it at once. Otherwise this was a failed attempt.
+  scheduleReconnect(conn.bound ? 0 : backoff.next())
+}
+
+function scheduleReconnect(delay: number): void {
+  clearReconnect()
+  reconnectTimer = setTimeout(() => {
+    reconnectTimer = undefined
+    connect()
+  }, delay)
+}
+
+function clearReconnect(): void {
+  if (reconnectTimer !== undefined) clearTimeout(reconnectTimer)
+  reconnectTimer = undefined
+}
+
+/** Ends the current connection on our side, without the reconnect rule. */
+function retire(): void {
+  clearReconnect()
+  const conn = current
+  current = null
+  if (conn) end(conn)
+}
+
+/** Stops hearing a connection, stops its heartbeat and closes it. */
+function end(conn: Connection): void {
+  conn.ended = true
+  stopHeartbeat(conn)
+  try {
+    conn.task?.close()
+  } catch {
+    // already closed underneath us
+  }
+}
+
+function startHeartbeat(conn: Connection): void {
+  stopHeartbeat(conn)
+  conn.heartbeat = setInterval(() => {
+    // The token is read at every beat: a sign-in or sign-out in between is honoured.
+    conn.task?.send({ data: pingFrame(getLocal('token')) })
+  }, HEARTBEAT_MS)
+}
+
+function stopHeartbeat(conn: Connection): void {
+  if (conn.heartbeat !== undefined) clearInterval(conn.heartbeat)
+  conn.heartbeat = undefined
+}
+
+/* ------------------------------------------------------------------ frames */
+
+function receive(conn: Connection, raw: unknown): void {
+  const frame = decodeFrame(raw)
+  if (!frame) return
+  try {
+    handleOwn(conn, frame)
+  } catch (e) {
+    console.error(e)
+  }
+  const handler = socket.onSocketMessageCallback
+  if (!handler) return
+  try {
+    handler(frame)
+  } catch (e) {
+    // A screen's fault must not take the connection's handling down with it.
+    console.error(e)
+  }
+}
+
+function handleOwn(conn: Connection, frame: IncomingFrame): void {
+  if (frame.type === 'init') {
+    const clientId = frame.data.client_id
+    // Without an id there is nothing to bind, and a stored good id is kept.
+    if (!clientId) return
+    conn.bound = true
+    backoff.reset()
+    conn.task?.send({ data: bindIdFrame(getLocal('token'), clientId) })
+    setLocal('client_id', clientId)
+  } else if (frame.type === 'say') {
+    platform.feedback.vibrateLong()
+    if (topRoute() === AUDIENCE_ROUTE) {
+      platform.feedback.showToast({ title: NEW_MESSAGE_TOAST, icon: 'none', duration: 4000 })
+    }
+  }
+}
+
+function topRoute(): string {
+  try {
+    const pages = getCurrentPages()
+    return (pages[pages.length - 1]?.route ?? '').replace(/^\//, '')
+  } catch {
+    // no navigator (yet): no screen is on top
+    return ''
+  }
+}
