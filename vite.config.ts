@@ -12,8 +12,13 @@ const slimVantIcons = {
   name: 'slim-vant-icons',
   enforce: 'pre' as const,
   resolveId(source: string, importer?: string) {
-    if (source === '../index.css' && importer && /vant[\\/]es[\\/]icon[\\/]style[\\/]/.test(importer)) return slimIconCss
-    if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(source) || (source === '../../icon/index.css' && importer?.includes('vant'))) return slimIconCss
+    if (source === '../index.css' && importer && /vant[\\/]es[\\/]icon[\\/]style[\\/]/.test(importer))
+      return slimIconCss
+    if (
+      /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(source) ||
+      (source === '../../icon/index.css' && importer?.includes('vant'))
+    )
+      return slimIconCss
     return null
   },
 }

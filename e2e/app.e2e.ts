@@ -80,3 +80,23 @@ describe('app shell', () => {
     await page.close()
   })
 })
+
+describe('notification permission', () => {
+  it('asks with "去设置" while notifications are off', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    await page.goto(appUrl())
+    await expect.poll(() => page.getByText('通知权限开启提醒').count()).toBe(1)
+    await expect
+      .poll(() => page.getByText('您还没有开启通知权限，无法接受到消息通知，是否前往设置？').count())
+      .toBe(1)
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.getByText('通知权限开启提醒').isVisible()).toBe(false)
+    await context.close()
+  })
+})

@@ -49,28 +49,36 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = join(work, 'h5')
   const serviceUrl = `http://localhost:${port}/`
 
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sandbox'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      TAVELMO_OUT_DIR: appDir,
-      VITE_SERVERTAPI: serviceUrl,
-      VITE_LIVESOKECT: `ws://localhost:${wsPort}/`,
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sandbox'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        TAVELMO_OUT_DIR: appDir,
+        VITE_SERVERTAPI: serviceUrl,
+        VITE_LIVESOKECT: `ws://localhost:${wsPort}/`,
+      },
     },
-  })
+  )
 
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      TAVELMO_PORT: String(port),
-      TAVELMO_WS_PORT: String(wsPort),
-      TAVELMO_DATA_DIR: join(work, 'data'),
-      TAVELMO_APP_DIR: appDir,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        TAVELMO_PORT: String(port),
+        TAVELMO_WS_PORT: String(wsPort),
+        TAVELMO_DATA_DIR: join(work, 'data'),
+        TAVELMO_APP_DIR: appDir,
+      },
     },
-  })
+  )
   await waitFor(serviceUrl + 'h5/', 30_000)
 
   project.provide('appUrl', serviceUrl + 'h5/')

@@ -21,6 +21,8 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Notifications allowed, so the start-up permission prompt stays away unless a test wants it.
+    permissions: ['notifications'],
   })
   const page = await context.newPage()
   return { context, page }
@@ -38,7 +40,12 @@ export async function signedPost(
 ): Promise<{ status: number; mess: string; data: unknown }> {
   const body = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) body.set(k, String(v))
-  body.set('api_token', createHash('md5').update(path + localDate() + SECRET).digest('hex'))
+  body.set(
+    'api_token',
+    createHash('md5')
+      .update(path + localDate() + SECRET)
+      .digest('hex'),
+  )
   body.set('client_id', '1')
   const res = await fetch(`${serviceUrl()}${path}?t=${Date.now()}`, {
     method: 'POST',

@@ -23,7 +23,11 @@ window.addEventListener('unhandledrejection', (ev) => {
 function boot(): void {
   if (DEV_SANDBOX) {
     // Development stand-ins for WeChat sign-in, provider payments and push (local service only).
-    setPlatform({ wechat: sandboxWeChat(SERVERTAPI), payment: sandboxPayment(SERVERTAPI), push: sandboxPush() })
+    setPlatform({
+      wechat: sandboxWeChat(SERVERTAPI),
+      payment: sandboxPayment(SERVERTAPI),
+      push: sandboxPush(),
+    })
   }
   const app = createApp(App)
   app.use(createPinia())

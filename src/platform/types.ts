@@ -244,7 +244,11 @@ export interface Device {
 /* ------------------------------------------------------------------ pictures */
 
 export interface ImagePicker {
-  chooseImage(opts: { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>
+  chooseImage(opts: {
+    count: number
+    sizeType?: ('original' | 'compressed')[]
+    sourceType?: ('album' | 'camera')[]
+  }): Promise<LocalFile[]>
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>
 }
 

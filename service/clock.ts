@@ -1,0 +1,57 @@
+// The service's one source of time. Everything that stamps, expires or signs by date reads
+// `clock.now()`, so tests (and the development endpoint POST /dev/clock) can move time forward
+// without waiting for it.
+
+let offsetMs = 0
+
+export const clock = {
+  /** milliseconds since the epoch, shifted by the test offset */
+  now(): number {
+    return Date.now() + offsetMs
+  },
+  /** whole seconds since the epoch: the unit the service stores and sends times in */
+  seconds(): number {
+    return Math.floor(clock.now() / 1000)
+  },
+  date(): Date {
+    return new Date(clock.now())
+  },
+  /** moves the clock forward (or back, with a negative amount) */
+  advance(ms: number): void {
+    if (!Number.isFinite(ms)) throw new RangeError('clock advance must be a finite number')
+    offsetMs += ms
+  },
+  setOffset(ms: number): void {
+    if (!Number.isFinite(ms)) throw new RangeError('clock offset must be a finite number')
+    offsetMs = ms
+  },
+  offset(): number {
+    return offsetMs
+  },
+  reset(): void {
+    offsetMs = 0
+  },
+}
+
+export type Clock = typeof clock
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0')
+}
+
+/** The local calendar date as YYYY-MM-DD (the form the request signature uses). */
+export function localDate(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The local year and month as YYYYMM (the uploads' folder). */
+export function yearMonth(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}`
+}
+
+/** The same local time of day, `days` calendar days away (safe across daylight-saving shifts). */
+export function addDays(d: Date, days: number): Date {
+  const out = new Date(d.getTime())
+  out.setDate(out.getDate() + days)
+  return out
+}

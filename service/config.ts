@@ -1,0 +1,114 @@
+// The local service's settings: environment variables with defaults that make `npm start` work
+// on a fresh machine. The secret is a setting like any other but is never printed or logged.
+
+import { resolve } from 'node:path'
+
+/** The app's update record, as `getversions` answers it. */
+export interface VersionSettings {
+  /** the latest whole-package version */
+  version: string
+  iosVersion: string
+  iosDownloadUrl: string
+  androidVersion: string
+  androidDownloadUrl: string
+  /** the resource patch that updates the installed package's pages in place */
+  wgtVersion: string
+  wgtDownloadUrl: string
+  note: string
+}
+
+export interface Config {
+  /** address the HTTP and message services listen on; "localhost" binds both loopback families */
+  host: string
+  /** HTTP port; 0 picks a free one (tests) */
+  port: number
+  /** message service port; 0 picks a free one (tests) */
+  wsPort: number
+  /** the request-signing secret shared with the app */
+  secret: string
+  /** holds the database file and the uploads; created on first start */
+  dataDir: string
+  /** the built app, served under /h5/ */
+  appDir: string
+  tokenTtlDays: number
+  /** development endpoints (WeChat, payment and SMS stand-ins, the clock) */
+  dev: boolean
+  /**
+   * The address the service is reached at, ending in "/", for absolute addresses of uploads.
+   * Empty: taken from each request's Host header.
+   */
+  publicUrl: string
+  /** Fastify log level ("info" logs every request; "silent" turns logging off) */
+  logLevel: string
+  versions: VersionSettings
+}
+
+/** The app's built-in development secret; a deployment sets its own through TAVELMO_SECRET. */
+export const DEV_SECRET = '2182dbfc1a5f48e93b106882cb806a39'
+
+type Env = Record<string, string | undefined>
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name, String(fallback))
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, not "${raw}"`)
+  return n
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name, String(fallback))
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`)
+  return n
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name, fallback ? '1' : '0').toLowerCase()
+  return !['0', 'false', 'off', 'no'].includes(raw)
+}
+
+function withSlash(url: string): string {
+  return url === '' || url.endsWith('/') ? url : url + '/'
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const version = setting(env, 'TAVELMO_LATEST_VERSION', '1.2.0')
+  return {
+    host: setting(env, 'TAVELMO_HOST', 'localhost'),
+    port: port(env, 'TAVELMO_PORT', 8080),
+    wsPort: port(env, 'TAVELMO_WS_PORT', 8273),
+    secret: setting(env, 'TAVELMO_SECRET', DEV_SECRET),
+    dataDir: resolve(setting(env, 'TAVELMO_DATA_DIR', 'data')),
+    appDir: resolve(setting(env, 'TAVELMO_APP_DIR', 'dist/h5')),
+    tokenTtlDays: positive(env, 'TAVELMO_TOKEN_TTL_DAYS', 30),
+    dev: flag(env, 'TAVELMO_DEV', true),
+    publicUrl: withSlash(setting(env, 'TAVELMO_PUBLIC_URL', '')),
+    logLevel: setting(env, 'TAVELMO_LOG_LEVEL', 'warn'),
+    versions: {
+      version,
+      iosVersion: setting(env, 'TAVELMO_IOS_VERSION', version),
+      iosDownloadUrl: setting(env, 'TAVELMO_IOS_DOWNLOAD_URL', ''),
+      androidVersion: setting(env, 'TAVELMO_ANDROID_VERSION', version),
+      androidDownloadUrl: setting(env, 'TAVELMO_ANDROID_DOWNLOAD_URL', ''),
+      wgtVersion: setting(env, 'TAVELMO_WGT_VERSION', version),
+      wgtDownloadUrl: setting(env, 'TAVELMO_WGT_DOWNLOAD_URL', ''),
+      note: setting(env, 'TAVELMO_RELEASE_NOTE', ''),
+    },
+  }
+}
+
+/** The database file inside the data folder. */
+export function databaseFile(config: Pick<Config, 'dataDir'>): string {
+  return resolve(config.dataDir, 'tavelmo.db')
+}
+
+/** The uploads folder inside the data folder. */
+export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
+  return resolve(config.dataDir, 'uploads')
+}

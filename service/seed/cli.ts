@@ -1,0 +1,29 @@
+// `npx tsx service/seed/cli.ts [--reset]`: seeds the database when it is empty; with --reset,
+// deletes the database and the uploads first and seeds afresh. Stop the service before a reset.
+
+import { rmSync } from 'node:fs'
+import { databaseFile, loadConfig, uploadsDir } from '../config'
+import { openDatabase } from '../db'
+import { seedIfEmpty } from './index'
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const file = databaseFile(config)
+  if (process.argv.includes('--reset')) {
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
+    rmSync(uploadsDir(config), { recursive: true, force: true })
+    process.stdout.write(`removed ${file} and the uploads\n`)
+  }
+  const db = openDatabase(file)
+  try {
+    const seeded = await seedIfEmpty(db)
+    process.stdout.write(seeded ? `seeded ${file}\n` : `${file} already holds data; --reset starts again\n`)
+  } finally {
+    db.close()
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`)
+  process.exit(1)
+})

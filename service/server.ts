@@ -1,0 +1,152 @@
+// Starts the local service: the database (migrated, seeded when empty), the HTTP service
+// (the API, uploads, static files, development endpoints) and the message service.
+
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { registerApi, requestPath, type HandlerTable } from './api'
+import { databaseFile, loadConfig, type Config } from './config'
+import { controllers } from './controllers'
+import { openDatabase, type Db } from './db'
+import { registerDev } from './dev'
+import { MESS } from './envelope'
+import { frameTables } from './frames'
+import { startIm, type FrameTable, type ImService } from './im'
+import { seedIfEmpty } from './seed'
+import { appBuilt, registerStatic } from './static'
+import { MAX_UPLOAD_BYTES, registerUploads } from './uploads'
+import { deleteExpiredSessions } from './users'
+
+export interface ServiceOptions extends Partial<Config> {
+  /** controllers beside the built-in ones (tests) */
+  controllers?: readonly HandlerTable[]
+  /** frame tables beside the built-in ones (tests) */
+  frameTables?: readonly FrameTable[]
+  /** where log lines go instead of standard output (tests) */
+  logStream?: { write(line: string): void }
+}
+
+export interface Service {
+  /** the HTTP service's base address, ending in "/" (what the app calls SERVERTAPI) */
+  url: string
+  /** the message service's address (what the app calls LIVESOKECT) */
+  wsUrl: string
+  port: number
+  wsPort: number
+  config: Config
+  db: Db
+  im: ImService
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+function configFrom(opts: ServiceOptions): Config {
+  const base = loadConfig()
+  const picked = Object.fromEntries(
+    Object.entries(opts).filter(([k, v]) => v !== undefined && k in base),
+  ) as Partial<Config>
+  return { ...base, ...picked, versions: { ...base.versions, ...picked.versions } }
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '127.0.0.1' || host === 'localhost') return 'localhost'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/')
+}
+
+export async function createService(opts: ServiceOptions = {}): Promise<Service> {
+  const config = configFrom(opts)
+  mkdirSync(config.dataDir, { recursive: true })
+  const db = openDatabase(databaseFile(config))
+  let app: FastifyInstance | undefined
+  let im: ImService | undefined
+  try {
+    deleteExpiredSessions(db)
+    await seedIfEmpty(db)
+
+    const logger =
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+    app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+    const deps = { db, config }
+
+    // The app may be served from another origin (the Vite dev server); it sends no cookies.
+    await app.register(cors, { origin: '*' })
+    await app.register(formbody)
+    await app.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 22 },
+    })
+
+    app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+      const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+      if (status < 500) {
+        const body = { status: 400, mess: MESS.badRequest, data: '' }
+        return isApi(req.url) ? reply.code(200).send(body) : reply.code(status).send(body)
+      }
+      req.log.error({ err, path: requestPath(req) }, 'request failed')
+      return reply.code(500).send({ status: 500, mess: MESS.server, data: '' })
+    })
+    app.setNotFoundHandler((req, reply) => {
+      if (isApi(req.url)) return reply.send({ status: 400, mess: MESS.notOpen, data: '' })
+      if (req.url.startsWith('/h5') && !appBuilt(config)) {
+        return reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .send(`The app is not built in ${config.appDir}: run "npm run build" (or "npm start").`)
+      }
+      return reply.code(404).send({ status: 404, mess: 'Not Found', data: '' })
+    })
+
+    registerApi(app, deps, [...controllers, ...(opts.controllers ?? [])])
+    registerUploads(app, deps)
+    await registerStatic(app, config)
+
+    im = await startIm({
+      db,
+      host: config.host,
+      port: config.wsPort,
+      tables: [...frameTables, ...(opts.frameTables ?? [])],
+      log: app.log,
+    })
+    const imService = im
+    if (config.dev) registerDev(app, { ...deps, connections: () => imService.connections() })
+
+    await app.listen({ host: config.host, port: config.port })
+    const addr = app.server.address()
+    const port = typeof addr === 'object' && addr ? addr.port : config.port
+    const url = `http://${displayHost(config.host)}:${port}/`
+    // the real ports, where port 0 asked for free ones
+    config.port = port
+    config.wsPort = imService.port
+
+    const started = app
+    let closing: Promise<void> | undefined
+    return {
+      url,
+      wsUrl: imService.url,
+      port,
+      wsPort: imService.port,
+      config,
+      db,
+      im: imService,
+      app: started,
+      close: () =>
+        (closing ??= (async () => {
+          await started.close()
+          await imService.close()
+          db.close()
+        })()),
+    }
+  } catch (e) {
+    await app?.close().catch(() => undefined)
+    await im?.close().catch(() => undefined)
+    db.close()
+    throw e
+  }
+}

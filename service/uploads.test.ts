@@ -1,0 +1,152 @@
+import { readdirSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { uploadsDir } from './config'
+import { MESS } from './envelope'
+import { DEMO } from './seed/demo'
+import { PNG_1PX, startTestService, type TestService, type UploadFile } from './testing'
+import { MAX_UPLOAD_BYTES, UPLOAD_MESS, UPLOAD_PIC_PATH, UPLOADS_PIC_PATH } from './uploads'
+
+let svc: TestService
+let token: string
+beforeAll(async () => {
+  svc = await startTestService()
+  token = await svc.signIn(DEMO.buyer)
+})
+afterAll(() => svc?.close())
+
+const signedFields = (extra: Record<string, string> = {}) => ({
+  api_token: svc.sign(UPLOAD_PIC_PATH),
+  client_id: '1',
+  token,
+  device_token: '',
+  name: 'applyinfo',
+  ...extra,
+})
+
+function storedFiles(): string[] {
+  const root = uploadsDir(svc.config)
+  if (!existsSync(root)) return []
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => join(d.parentPath, d.name))
+}
+
+const png = (name = 'photo.png'): UploadFile => ({ bytes: PNG_1PX, name, type: 'image/png' })
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x20, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(40),
+])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30)])
+
+// Pictures by their bytes, whatever they are called; non-pictures whatever they are called.
+const REFUSED: { label: string; file: UploadFile | null; mess: string }[] = [
+  {
+    label: 'a text file renamed .png',
+    file: { bytes: Buffer.from('just some text, not a picture'), name: 'fake.png', type: 'image/png' },
+    mess: UPLOAD_MESS.type,
+  },
+  {
+    label: 'an SVG (script-capable) named .png',
+    file: {
+      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      name: 'x.png',
+      type: 'image/png',
+    },
+    mess: UPLOAD_MESS.type,
+  },
+  {
+    label: 'an empty file',
+    file: { bytes: Buffer.alloc(0), name: 'empty.png', type: 'image/png' },
+    mess: UPLOAD_MESS.noFile,
+  },
+  {
+    label: 'a PNG over 5 MB',
+    file: {
+      bytes: Buffer.concat([PNG_1PX, Buffer.alloc(MAX_UPLOAD_BYTES)]),
+      name: 'big.png',
+      type: 'image/png',
+    },
+    mess: UPLOAD_MESS.size,
+  },
+  { label: 'no file at all', file: null, mess: UPLOAD_MESS.noFile },
+]
+
+describe('api/Common/uploadPic (signed)', () => {
+  it.each([
+    { kind: 'png', file: png('../../../etc/passwd.png') },
+    { kind: 'jpg', file: { bytes: JPEG, name: 'a.gif', type: 'image/gif' } },
+    { kind: 'webp', file: { bytes: WEBP, name: 'noext', type: '' } },
+    { kind: 'gif', file: { bytes: GIF, name: 'g.jpeg', type: 'image/jpeg' } },
+  ])('stores a $kind picture under a name of its own and serves it back', async ({ kind, file }) => {
+    const res = await svc.upload(UPLOAD_PIC_PATH, file, signedFields({ name: '../../escape' }))
+    const body = (await res.json()) as { status: number; data: { dz: string; wz: string }[] }
+    expect(body.status).toBe(200)
+    const [{ dz, wz }] = body.data
+    expect(wz).toMatch(new RegExp(`^uploads/\\d{6}/[0-9a-f]{32}\\.${kind}$`))
+    expect(dz).toBe(svc.url + wz)
+
+    const back = await fetch(dz)
+    expect(back.status).toBe(200)
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await back.arrayBuffer()).equals(Buffer.from(file.bytes))).toBe(true)
+  })
+
+  it.each(REFUSED)('refuses $label and stores nothing', async ({ file, mess }) => {
+    const before = storedFiles().length
+    const res = await svc.upload(UPLOAD_PIC_PATH, file, signedFields())
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ status: 400, mess, data: '' })
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it.each([
+    {
+      label: 'without a signature',
+      fields: () => signedFields({ api_token: '' }),
+      answer: { status: 400, mess: MESS.signature, data: '' },
+    },
+    {
+      label: 'signed for another path',
+      fields: () => signedFields({ api_token: svc.sign(UPLOADS_PIC_PATH) }),
+      answer: { status: 400, mess: MESS.signature, data: '' },
+    },
+    {
+      label: 'signed out',
+      fields: () => signedFields({ token: '' }),
+      answer: { status: 402, mess: MESS.login, data: '' },
+    },
+  ])('refuses an upload $label', async ({ fields, answer }) => {
+    const before = storedFiles().length
+    const res = await svc.upload(UPLOAD_PIC_PATH, png(), fields())
+    expect(await res.json()).toEqual(answer)
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it('reads the signed fields whether they come before or after the file', async () => {
+    const form = new FormData()
+    form.set('file', new Blob([PNG_1PX], { type: 'image/png' }), 'p.png')
+    for (const [k, v] of Object.entries(signedFields())) form.set(k, v)
+    const res = await fetch(svc.url + UPLOAD_PIC_PATH, { method: 'POST', body: form })
+    expect(((await res.json()) as { status: number }).status).toBe(200)
+  })
+})
+
+describe('api/find/uploadspic (unsigned)', () => {
+  it('answers with the code/data shape', async () => {
+    const res = await svc.upload(UPLOADS_PIC_PATH, png())
+    const body = (await res.json()) as { code: number; data: { src: { dz: string; wz: string } } }
+    expect(body.code).toBe(200)
+    expect(body.data.src.wz).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+    expect(body.data.src.dz).toBe(svc.url + body.data.src.wz)
+    expect((await fetch(body.data.src.dz)).status).toBe(200)
+  })
+
+  it.each(REFUSED)('refuses $label with a non-200 code', async ({ file, mess }) => {
+    const res = await svc.upload(UPLOADS_PIC_PATH, file)
+    expect(await res.json()).toEqual({ code: 400, msg: mess, data: '' })
+  })
+})
