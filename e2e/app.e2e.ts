@@ -1,8 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { DEMO } from '../service/seed/demo'
 import { appUrl, launch, phonePage, serviceUrl, shot, signedPost } from './harness'
 
 let browser: Browser
+
+const DEMO_BUYER = DEMO.buyer
+
+async function boundConnections(): Promise<number> {
+  const res = await fetch(serviceUrl() + 'dev/im/connections')
+  const list = (await res.json()) as { user_id: number | null }[]
+  return list.filter((c) => c.user_id !== null).length
+}
+
+async function imStats(): Promise<{ attempts: number; refused: number }> {
+  const res = await fetch(serviceUrl() + 'dev/im/stats')
+  return (await res.json()) as { attempts: number; refused: number }
+}
 
 beforeAll(async () => {
   browser = await launch()
@@ -60,23 +74,29 @@ describe('app shell', () => {
     await page.close()
   })
 
-  it('binds the socket with the stored token after start', async () => {
-    const login = await signedPost('api/Login/login', { phone: '13800000001', password: '123456' })
+  it('binds the socket with the stored token after start, and again after the message service restarts', async () => {
+    const login = await signedPost('api/Login/login', {
+      phone: DEMO_BUYER.phone,
+      password: DEMO_BUYER.password,
+    })
     expect(login.status).toBe(200)
     const token = (login.data as { token: string }).token
     const { page } = await phonePage(browser)
     await page.addInitScript((t) => localStorage.setItem('tavelmo:token', JSON.stringify(t)), token)
     await page.goto(appUrl())
-    await expect
-      .poll(
-        async () => {
-          const res = await fetch(serviceUrl() + 'dev/im/connections')
-          const list = (await res.json()) as { user_id: number | null }[]
-          return list.some((c) => c.user_id !== null)
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true)
+    await expect.poll(boundConnections, { timeout: 15_000 }).toBe(1)
+
+    // Down for six seconds: the app retries with growing waits, not in a tight loop.
+    const before = await imStats()
+    await fetch(serviceUrl() + 'dev/im/outage', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'ms=6000',
+    })
+    await expect.poll(boundConnections, { timeout: 25_000, interval: 500 }).toBe(1)
+    const refused = (await imStats()).refused - before.refused
+    expect(refused).toBeGreaterThanOrEqual(1)
+    expect(refused).toBeLessThanOrEqual(6)
     await page.close()
   })
 })

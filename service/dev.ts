@@ -21,6 +21,8 @@ import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
 
 export interface DevDeps extends ServiceDeps {
   connections(): ConnectionInfo[]
+  imOutage(ms: number): void
+  imStats(): { attempts: number; refused: number; open: number }
 }
 
 const PROVIDERS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', appleiap: 'Apple Pay' }
@@ -176,4 +178,12 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
   })
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
+  app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))
+  // takes the message service down for `ms` (at most a minute), as a restart would
+  app.post('/dev/im/outage', async (req, reply) => {
+    const ms = Number(text(normalizeFields(req.body), 'ms'))
+    if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) return reply.code(400).send({ mess: '时长参数无效' })
+    deps.imOutage(ms)
+    return reply.send({ down_ms: ms })
+  })
 }

@@ -72,6 +72,13 @@ export interface ImService {
   sendToUser(userId: number, frame: object): number
   /** sends a frame to every connection that joined the room; the number reached */
   sendToRoom(room: string, frame: object): number
+  /**
+   * Takes the message service down for `ms`: every connection is dropped and every attempt in
+   * that time is refused, as when the service restarts. Development and tests only.
+   */
+  outage(ms: number): void
+  /** connection attempts since the start (refused ones included) */
+  stats(): { attempts: number; refused: number; open: number }
   close(): Promise<void>
 }
 
@@ -150,7 +157,16 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
       ? [...new Set((await lookup('localhost', { all: true })).map((a) => a.address))]
       : [opts.host]
   const servers: Server[] = []
+  let downUntil = 0
+  let attempts = 0
+  let refused = 0
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    attempts++
+    if (Date.now() < downUntil) {
+      refused++
+      socket.destroy()
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
   }
   let port = opts.port
@@ -183,6 +199,12 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
     send,
     sendToUser: (userId, frame) => sendWhere((c) => c.userId === userId, frame),
     sendToRoom: (room, frame) => sendWhere((c) => c.rooms.has(room), frame),
+    outage(ms) {
+      downUntil = Date.now() + Math.max(0, ms)
+      for (const c of conns.values()) c.socket.terminate()
+      conns.clear()
+    },
+    stats: () => ({ attempts, refused, open: conns.size }),
     async close() {
       clearInterval(sweep)
       for (const c of conns.values()) c.socket.terminate()

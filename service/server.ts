@@ -115,7 +115,13 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       log: app.log,
     })
     const imService = im
-    if (config.dev) registerDev(app, { ...deps, connections: () => imService.connections() })
+    if (config.dev)
+      registerDev(app, {
+        ...deps,
+        connections: () => imService.connections(),
+        imOutage: (ms) => imService.outage(ms),
+        imStats: () => imService.stats(),
+      })
 
     await app.listen({ host: config.host, port: config.port })
     const addr = app.server.address()
