@@ -31,3 +31,14 @@ export function chromiumArgs(): string[] {
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return args
 }
+
+/** The phone the screens are looked at on: 390×844, touch, zh-CN, notifications allowed (so
+ *  the start-up permission prompt stays away unless a test wants it). */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  permissions: ['notifications'],
+}

@@ -1,9 +1,9 @@
 // Shared pieces of the browser tests: a phone-sized page in Debian's Chromium, and signed calls
 // to the local service the way the app makes them.
-import { createHash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { chromiumArgs, findChromium } from './chromium'
+import { apiToken } from '../service/security'
+import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium'
 
 const SECRET = process.env.TAVELMO_SECRET || '2182dbfc1a5f48e93b106882cb806a39'
 
@@ -15,22 +15,9 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // Notifications allowed, so the start-up permission prompt stays away unless a test wants it.
-    permissions: ['notifications'],
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   return { context, page }
-}
-
-function localDate(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
 /** A signed form post to the service, as the app sends it. */
@@ -40,12 +27,7 @@ export async function signedPost(
 ): Promise<{ status: number; mess: string; data: unknown }> {
   const body = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) body.set(k, String(v))
-  body.set(
-    'api_token',
-    createHash('md5')
-      .update(path + localDate() + SECRET)
-      .digest('hex'),
-  )
+  body.set('api_token', apiToken(path, new Date(), SECRET))
   body.set('client_id', '1')
   const res = await fetch(`${serviceUrl()}${path}?t=${Date.now()}`, {
     method: 'POST',

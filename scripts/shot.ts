@@ -1,7 +1,7 @@
 // Screenshot of one screen at a phone size, for looking at it as a user would:
 //   npx tsx scripts/shot.ts <url> <out.png> [width height]
 import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { chromiumArgs, findChromium, PHONE_CONTEXT } from '../e2e/chromium'
 
 const [url, out, w = '390', h = '844'] = process.argv.slice(2)
 if (!url || !out) {
@@ -10,12 +10,8 @@ if (!url || !out) {
 }
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 const context = await browser.newContext({
+  ...PHONE_CONTEXT,
   viewport: { width: Number(w), height: Number(h) },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  permissions: ['notifications'],
 })
 const page = await context.newPage()
 page.on('pageerror', (e) => console.error('page error:', e.message))

@@ -7,6 +7,10 @@
 // not settled carry the open shape `Open` (or `OpenNone` for entries that post no fields).
 
 import type { EntryName, entries } from './entries'
+// The chat records travel on the socket too; one definition serves both.
+import type { ChatMessageRecord } from '../../socket/frames'
+
+export type { ChatMessageRecord }
 
 /* ------------------------------------------------------------------ envelope and fields */
 
@@ -1113,19 +1117,6 @@ export interface VideoEntry {
   title?: string
 }
 
-/** One private chat message between a user and another party; `message_type` "text" or "img". */
-export interface ChatMessageRecord {
-  fromid?: Id
-  toid?: Id
-  from_headimgurl?: string
-  to_headimgurl?: string
-  from_username?: string
-  to_username?: string
-  message?: string
-  message_type?: string
-  width?: Num
-  height?: Num
-}
 
 /** A notification from the service; `is_read` 0 while unread. */
 export interface NotificationEntry {
