@@ -1,6 +1,7 @@
-// The shared components every screen uses without an import.
+// The shared components every screen uses without an import. The multi-column picker is
+// "multi-picker"; the controls of the component kit (Vant) are imported per use.
 
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import LoadMore from './LoadMore.vue'
 import PopupLayer from './PopupLayer.vue'
 import LiveAnimation from './LiveAnimation.vue'
@@ -12,6 +13,11 @@ export const componentsPlugin = {
     app.component('loadMore', LoadMore)
     app.component('popup-layer', PopupLayer)
     app.component('liveAnimation', LiveAnimation)
+    // The picker and its sheet load with the first screen that draws one.
+    app.component(
+      'multi-picker',
+      defineAsyncComponent(() => import('./MultiPicker.vue')),
+    )
     /* eslint-enable vue/component-definition-name-casing */
   },
 }
@@ -23,5 +29,6 @@ declare module 'vue' {
     loadMore: typeof LoadMore
     PopupLayer: typeof PopupLayer
     liveAnimation: typeof LiveAnimation
+    MultiPicker: (typeof import('./MultiPicker.vue'))['default']
   }
 }
