@@ -80,13 +80,17 @@ afterEach(() => {
 })
 
 describe('md5 and the local date', () => {
-  it.each(['', 'api/Cart/index2024-03-07secret', '中文 签名 ✓', 'a'.repeat(1000)])(
-    'md5(%j) matches Node',
-    (text) => {
-      expect(md5(text)).toBe(nodeMd5(text))
-      expect(md5(text)).toMatch(/^[0-9a-f]{32}$/)
-    },
-  )
+  // lengths around the 64-byte block and its 8-byte length field catch padding faults
+  it.each([
+    '',
+    'api/Cart/index2024-03-07secret',
+    '中文 签名 ✓',
+    'a'.repeat(1000),
+    ...[55, 56, 63, 64, 65].map((n) => 'x'.repeat(n)),
+  ])('md5(%j) matches Node', (text) => {
+    expect(md5(text)).toBe(nodeMd5(text))
+    expect(md5(text)).toMatch(/^[0-9a-f]{32}$/)
+  })
 
   it.each([
     [new Date(2024, 2, 7, 0, 0, 0), '2024-03-07'],
