@@ -101,6 +101,22 @@ describe('app shell', () => {
   })
 })
 
+describe('pull-down refresh', () => {
+  it("follows a finger on a short screen with the route's captions", async () => {
+    const { context, page } = await phonePage(browser)
+    await page.goto(appUrl() + '#/pages/tabBar/Cart')
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('购物车')
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] })
+    await touch('touchStart', 200)
+    for (let y = 220; y <= 420; y += 20) await touch('touchMove', y)
+    await expect.poll(() => page.getByText('释放可刷新自定义文本2').isVisible()).toBe(true)
+    await touch('touchEnd')
+    await context.close()
+  })
+})
+
 describe('notification permission', () => {
   it('asks with "去设置" while notifications are off', async () => {
     const context = await browser.newContext({
