@@ -111,12 +111,13 @@ describe('route table', () => {
       { title: '分类', barBackground: '#ffffff', barTextColor: 'black', noScroll: true },
     ],
     ['/pages/live/index', { title: '直播', barBackground: '#180433', barTextColor: 'white' }],
-    ['/pages/live/Anchor', { title: '主播', native: true, bar: 'none', noBounce: true }],
+    ['/pages/live/Anchor', { title: '主播', native: true, bar: 'none', noBounce: true, noBackGesture: true }],
     ['/pages/businessSon/chat', { title: '聊天', refresh: pullDown }],
     ['/platforms/live-player', {}],
     ['/pagesB/seller/index', { title: '商家', bar: 'transparent', titleSize: '16px' }],
     ['/pagesB/seller/allOrder', { title: '全部订单', reachBottomDistance: 100, noBounce: true }],
     ['/pagesB/personalSon/record', { title: '签到记录', reachBottomDistance: 100, noBounce: true }],
+    ['/pagesB/personalSon/signin', { title: '积分签到', noBounce: true, noScrollIndicator: true }],
     [
       '/pagesB/my/aboutUs',
       {

@@ -85,7 +85,7 @@ export const routes: RouteRow[] = [
     // The chat overlay ("anchorSub") and guarding against leaving mid-broadcast are the
     // anchor screen's own.
     path: '/pages/live/Anchor',
-    style: { title: '主播', native: true, bar: 'none', noBounce: true },
+    style: { title: '主播', native: true, bar: 'none', noBounce: true, noBackGesture: true },
     load: () => import('../screens/live/Anchor.vue'),
   },
   {
@@ -318,9 +318,8 @@ export const routes: RouteRow[] = [
     load: () => import('../screens/promotions/record.vue'),
   },
   {
-    // Also "no scroll indicator": the screen hides its own scroll bar.
     path: '/pagesB/personalSon/signin',
-    style: { title: '积分签到', noBounce: true },
+    style: { title: '积分签到', noBounce: true, noScrollIndicator: true },
     load: () => import('../screens/promotions/signin.vue'),
   },
   {

@@ -49,6 +49,10 @@ export interface WindowStyle {
   /** the page itself does not scroll (the screen scrolls its own parts) */
   noScroll?: boolean
   noBounce?: boolean
+  /** the page's scroll bar is not drawn */
+  noScrollIndicator?: boolean
+  /** the platform's swipe-back gesture is off (the wrapped app honours it; a browser has none) */
+  noBackGesture?: boolean
   /** rendered natively in the wrapped app; a web view stands in in the browser */
   native?: boolean
 }
