@@ -1117,7 +1117,6 @@ export interface VideoEntry {
   title?: string
 }
 
-
 /** A notification from the service; `is_read` 0 while unread. */
 export interface NotificationEntry {
   id?: Id
