@@ -10,7 +10,6 @@ import { globalsPlugin, $toast } from './core/globals'
 import { componentsPlugin } from './components'
 import { startUp, writeBaseUrl } from './core/startup'
 import { RequestError } from './core/request'
-import { sandboxPayment, sandboxPush, sandboxWeChat } from './platform/services'
 
 // The service base address is in the local store before any screen or call reads it.
 writeBaseUrl()
@@ -20,9 +19,11 @@ window.addEventListener('unhandledrejection', (ev) => {
   if (ev.reason instanceof RequestError) ev.preventDefault()
 })
 
-function boot(): void {
+async function boot(): Promise<void> {
   if (DEV_SANDBOX) {
-    // Development stand-ins for WeChat sign-in, provider payments and push (local service only).
+    // Development stand-ins for WeChat sign-in, provider payments and push (local service only),
+    // in place before the first screen asks for them; a production build never loads them.
+    const { sandboxWeChat, sandboxPayment, sandboxPush } = await import('./platform/sandbox')
     setPlatform({
       wechat: sandboxWeChat(SERVERTAPI),
       payment: sandboxPayment(SERVERTAPI),
@@ -43,4 +44,4 @@ function boot(): void {
   startUp()
 }
 
-boot()
+void boot()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sandboxPayment, sandboxWeChat, SANDBOX_DEVICE_KEY } from './services'
+import { sandboxPayment, sandboxWeChat, SANDBOX_DEVICE_KEY } from './sandbox'
 import { createEventChannel } from './events'
 
 const SERVICE = 'http://svc.test:8080/'
