@@ -3,16 +3,7 @@
 // ./sandbox.
 
 import { copyToClipboard } from './feedback'
-import type {
-  Payment,
-  PaymentRequest,
-  Push,
-  PushMessage,
-  Share,
-  ShareRequest,
-  WeChat,
-  WeChatLoginResult,
-} from './types'
+import type { Payment, Push, PushMessage, Share, ShareRequest, WeChat } from './types'
 
 /* ------------------------------------------------------------------ WeChat */
 
