@@ -4,6 +4,7 @@
 import { platform, switchTab } from '../platform'
 import type { PushMessage } from '../platform'
 import { HOME } from './routes'
+import { attempt } from './attempt'
 
 /** Payload of the notifications the app creates itself, so they are not echoed again. */
 export const LOCAL_PAYLOAD = 'LocalMSG'
@@ -15,16 +16,6 @@ export function onPushReceived(msg: PushMessage): void {
     payload: LOCAL_PAYLOAD,
     cover: true,
   })
-}
-
-/** Runs one step so that a failing step (sync or async) does not stop the ones after it. */
-function attempt(step: () => unknown): void {
-  try {
-    const r = step()
-    if (r instanceof Promise) r.catch(() => undefined)
-  } catch {
-    // a push service that is not there simply does nothing
-  }
 }
 
 export function wirePush(): void {

@@ -10,6 +10,7 @@ import { SERVERTAPI } from './config'
 import { useSessionStore } from './session'
 import { permissions } from './permissions'
 import { wirePush } from './push'
+import { attempt } from './attempt'
 
 /** Screens and uploads read the service base address from the local store; written at every start. */
 export function writeBaseUrl(): void {
@@ -17,15 +18,6 @@ export function writeBaseUrl(): void {
     setLocal('baseUrl', SERVERTAPI)
   } catch {
     // a store that refuses writes leaves screens building addresses without a base
-  }
-}
-
-function attempt(step: () => unknown): void {
-  try {
-    const r = step()
-    if (r instanceof Promise) r.catch(() => undefined)
-  } catch {
-    // one failing step does not keep the others from running
   }
 }
 

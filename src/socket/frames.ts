@@ -490,14 +490,7 @@ export function blockUserFrame(f: {
 }
 
 /** A private message; `width` and `height` go only with a picture. */
-export function sayFrame(f: {
-  fromid: string
-  toid: Scalar
-  message: string
-  message_type: 'text' | 'img'
-  width?: number
-  height?: number
-}): string {
+export function sayFrame(f: Omit<SayOutData, 'userType'>): string {
   const data: SayOutData = {
     userType: 'customer',
     fromid: f.fromid,
