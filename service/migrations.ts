@@ -3,6 +3,7 @@
 // transaction. Never edit a released version: add a new one.
 
 import type { Db } from './db'
+import { catalogueAndOrders } from './migrations/v2'
 
 export interface Migration {
   version: number
@@ -103,4 +104,5 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  catalogueAndOrders,
 ]

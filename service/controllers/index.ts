@@ -2,14 +2,28 @@
 // line here; paths come from the catalogue, so nothing else changes.
 
 import type { HandlerTable } from '../api'
+import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
+import { couponHandlers } from './coupons'
+import { goodsHandlers } from './goods'
+import { homeHandlers } from './home'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
+import { memberOrderHandlers } from './memberOrder'
+import { orderHandlers } from './order'
 import { versionHandlers } from './version'
+import { walletHandlers } from './wallet'
 
 export const controllers: readonly HandlerTable[] = [
   loginHandlers,
   memberHandlers,
+  homeHandlers,
+  goodsHandlers,
+  couponHandlers,
   cartHandlers,
+  orderHandlers,
+  walletHandlers,
+  memberOrderHandlers,
+  addressHandlers,
   versionHandlers,
 ]

@@ -6,6 +6,9 @@ import { clock } from '../clock'
 import { asyncTransaction, type Db } from '../db'
 import { hashPassword } from '../security'
 import { seedAccounts, seedShops } from './accounts'
+import { seedBuyer } from './buyer'
+import { seedCatalogue } from './catalogue'
+import { seedRegions } from './regions'
 import { Prng } from './prng'
 
 export interface SeedContext {
@@ -26,6 +29,9 @@ export interface SeedStep {
 export const seedSteps: readonly SeedStep[] = [
   { name: 'shops', run: seedShops },
   { name: 'accounts', run: seedAccounts },
+  { name: 'regions', run: seedRegions },
+  { name: 'catalogue', run: seedCatalogue },
+  { name: 'buyer', run: seedBuyer },
 ]
 
 export const SEED = 20240307

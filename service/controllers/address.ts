@@ -1,0 +1,5 @@
+// address
+
+import { handlers } from '../api'
+
+export const addressHandlers = handlers({})

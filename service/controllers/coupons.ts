@@ -1,0 +1,5 @@
+// coupons
+
+import { handlers } from '../api'
+
+export const couponHandlers = handlers({})

@@ -1,0 +1,5 @@
+// goods
+
+import { handlers } from '../api'
+
+export const goodsHandlers = handlers({})

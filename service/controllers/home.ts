@@ -1,0 +1,5 @@
+// home
+
+import { handlers } from '../api'
+
+export const homeHandlers = handlers({})

@@ -1,0 +1,5 @@
+// memberOrder
+
+import { handlers } from '../api'
+
+export const memberOrderHandlers = handlers({})

@@ -1,0 +1,5 @@
+// order
+
+import { handlers } from '../api'
+
+export const orderHandlers = handlers({})

@@ -1,0 +1,5 @@
+// wallet
+
+import { handlers } from '../api'
+
+export const walletHandlers = handlers({})

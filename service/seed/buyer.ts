@@ -1,0 +1,5 @@
+// Seed: buyer.
+
+import type { SeedContext } from './index'
+
+export function seedBuyer(_ctx: SeedContext): void {}

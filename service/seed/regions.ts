@@ -1,0 +1,5 @@
+// Seed: regions.
+
+import type { SeedContext } from './index'
+
+export function seedRegions(_ctx: SeedContext): void {}

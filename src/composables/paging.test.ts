@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './paging'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('usePagedList', () => {
+  it('advances the page only for a page that arrived, and retries a failed one', async () => {
+    const answers: (number[] | null)[] = [[1, 2], null, [3], []]
+    const asked: number[] = []
+    const list = usePagedList<number>(async (p) => {
+      asked.push(p)
+      return answers.shift() ?? null
+    })
+    await list.reload()
+    expect([list.page.value, list.loadingType.value]).toEqual([1, 0])
+    await list.more() // fails
+    expect([list.page.value, list.loadingType.value, list.failed.value]).toEqual([1, 0, true])
+    await list.more() // page 2 again
+    await list.more() // empty page 3 ends the list
+    await list.more() // ignored: ended
+    expect(asked).toEqual([1, 2, 2, 3])
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.loadingType.value).toBe(2)
+  })
+
+  it('ignores end-of-list while a page is on its way, and a thrown fetch counts as failed', async () => {
+    const d = deferred<number[]>()
+    let calls = 0
+    const list = usePagedList<number>((p) => {
+      calls += 1
+      if (p === 2) return Promise.reject(new Error('offline'))
+      return d.promise
+    })
+    const first = list.reload()
+    void list.more()
+    void list.more()
+    expect(calls).toBe(1)
+    expect(list.loadingType.value).toBe(1)
+    d.resolve([1])
+    await first
+    await list.more()
+    expect([list.loadingType.value, list.page.value, list.failed.value]).toEqual([0, 1, true])
+  })
+
+  it('drops the answer of a list that was reset while it was on its way', async () => {
+    const slow = deferred<string[]>()
+    let n = 0
+    const list = usePagedList<string>(() => (n++ === 0 ? slow.promise : Promise.resolve(['fresh'])))
+    const stale = list.reload()
+    await list.reload()
+    slow.resolve(['stale'])
+    await stale
+    expect(list.items.value).toEqual(['fresh'])
+  })
+
+  it.each([
+    [10, 10, 0],
+    [10, 9, 2],
+  ])('with page size %i a page of %i gives footer %i', async (pageSize, got, footer) => {
+    const list = usePagedList<number>(async () => Array.from({ length: got }, (_, i) => i), { pageSize })
+    await list.reload()
+    expect(list.loadingType.value).toBe(footer)
+  })
+})

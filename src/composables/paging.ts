@@ -1,0 +1,104 @@
+// Paged lists: the footer state (0 more can load, 1 loading, 2 no more), the page number and the
+// records, with the rules every list screen shares: one page request at a time, end-of-list
+// ignored while a page is on its way, the page number advanced only for a page that arrived, a
+// failed page puts the footer back so the next end-of-list asks again, and an answer that
+// belongs to a list the user has since reset (pull-down, another tab) is dropped.
+
+import { ref, shallowRef, type Ref } from 'vue'
+
+export type FooterState = 0 | 1 | 2
+
+/** What a page request gives back: the records of a 200 answer, or `null` for any other outcome. */
+export type PageFetcher<T> = (page: number) => Promise<readonly T[] | null>
+
+export interface PagingOptions {
+  /**
+   * A page with fewer records than this ends the list. Without it, only an empty page ends it.
+   */
+  pageSize?: number
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  /** the footer state */
+  loadingType: Ref<FooterState>
+  /** the last page that arrived (0 before any) */
+  page: Ref<number>
+  /** a page request is on its way */
+  loading: Ref<boolean>
+  /** the last request failed (the screen may show its error footer) */
+  failed: Ref<boolean>
+  /** a first page arrived (so an empty list is really empty, not yet loading) */
+  loaded: Ref<boolean>
+  /** empties the list and asks for page 1; resolves when that page has been handled */
+  reload(): Promise<void>
+  /** end of list: asks for the next page unless one is on its way or the list has ended */
+  more(): Promise<void>
+  /** empties the list without asking (a screen that refills it itself) */
+  reset(): void
+}
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagingOptions = {}): PagedList<T> {
+  const items = shallowRef<T[]>([]) as Ref<T[]>
+  const loadingType = ref<FooterState>(0)
+  const page = ref(0)
+  const loading = ref(false)
+  const failed = ref(false)
+  const loaded = ref(false)
+  // bumped by every reset: answers of an older generation are dropped
+  let generation = 0
+
+  async function ask(next: number): Promise<void> {
+    const mine = generation
+    loading.value = true
+    loadingType.value = 1
+    let records: readonly T[] | null
+    try {
+      records = await fetchPage(next)
+    } catch {
+      records = null
+    }
+    if (mine !== generation) return
+    loading.value = false
+    if (records === null) {
+      failed.value = true
+      loadingType.value = 0
+      return
+    }
+    failed.value = false
+    page.value = next
+    if (next === 1) loaded.value = true
+    items.value = next === 1 ? [...records] : [...items.value, ...records]
+    const ended =
+      records.length === 0 || (options.pageSize !== undefined && records.length < options.pageSize)
+    loadingType.value = ended ? 2 : 0
+  }
+
+  function reset(): void {
+    generation += 1
+    items.value = []
+    page.value = 0
+    loadingType.value = 0
+    loading.value = false
+    failed.value = false
+    loaded.value = false
+  }
+
+  return {
+    items,
+    loadingType,
+    page,
+    loading,
+    failed,
+    loaded,
+    reset,
+    reload() {
+      reset()
+      return ask(1)
+    },
+    more() {
+      if (loading.value || loadingType.value === 2) return Promise.resolve()
+      return ask(page.value + 1)
+    },
+  }
+}
