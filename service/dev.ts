@@ -16,6 +16,8 @@ import {
   type SandboxPayment,
 } from './payments'
 import { randomHex } from './security'
+import { RefusalError } from './envelope'
+import { shipOrder, type ShipmentRow } from './shop/shipping'
 import { sentSms } from './sms'
 import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
 
@@ -122,6 +124,19 @@ function decisionReply(d: PaymentDecision): { outcome: string; mess: string; sta
   return { outcome: d.outcome, mess: d.mess, status: d.payment?.status ?? '' }
 }
 
+/** The shipment as the ship hook answers it. */
+export function shipmentReply(s: ShipmentRow, orderNum: string): Record<string, string | number> {
+  return {
+    order_num: orderNum,
+    order_id: s.order_id,
+    carrier: s.carrier,
+    kdniao_code: s.carrier_code,
+    telephone: s.telephone,
+    psnum: s.psnum,
+    shipped_at: s.shipped_at,
+  }
+}
+
 export function registerDev(app: FastifyInstance, deps: DevDeps): void {
   const { db, config } = deps
 
@@ -175,6 +190,19 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
       return reply.code(400).send({ mess: '时间参数无效' })
     }
     return reply.send({ now: clock.now(), offset_ms: clock.offset() })
+  })
+
+  // ships a paid order as its shop would: { order_num, carrier? } (carrier code or name)
+  app.post('/dev/orders/ship', async (req, reply) => {
+    const fields = normalizeFields(req.body, String(req.headers['content-type'] ?? '').includes('json'))
+    try {
+      const orderNum = text(fields, 'order_num', 64)
+      const shipment = shipOrder(db, orderNum, text(fields, 'carrier', 40), clock.seconds())
+      return reply.send(shipmentReply(shipment, orderNum))
+    } catch (e) {
+      if (!(e instanceof RefusalError)) throw e
+      return reply.code(400).send({ mess: e.refusal.mess })
+    }
   })
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))

@@ -1,0 +1,33 @@
+// `npx tsx service/dev/ship.ts <order_num> [carrier]`: ships a paid order in the data folder's
+// database, as its shop would (carrier code or name, e.g. SF or 圆通速递; SF when left out).
+// Safe while the service runs: the database takes one writer at a time.
+
+import { clock } from '../clock'
+import { databaseFile, loadConfig } from '../config'
+import { openDatabase } from '../db'
+import { RefusalError } from '../envelope'
+import { CARRIERS, shipOrder } from '../shop/shipping'
+
+function main(): number {
+  const [orderNum = '', carrier = ''] = process.argv.slice(2)
+  if (orderNum === '' || orderNum.startsWith('-')) {
+    process.stderr.write(
+      `usage: npx tsx service/dev/ship.ts <order_num> [carrier]\ncarriers: ${CARRIERS.map((c) => `${c.code} ${c.name}`).join(', ')}\n`,
+    )
+    return 2
+  }
+  const db = openDatabase(databaseFile(loadConfig()))
+  try {
+    const s = shipOrder(db, orderNum, carrier, clock.seconds())
+    process.stdout.write(`shipped ${orderNum}: ${s.carrier} (${s.carrier_code}) ${s.psnum}\n`)
+    return 0
+  } catch (e) {
+    if (!(e instanceof RefusalError)) throw e
+    process.stderr.write(`${e.refusal.mess}\n`)
+    return 1
+  } finally {
+    db.close()
+  }
+}
+
+process.exitCode = main()

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './db'
+import { seedDatabase, seedSteps } from './seed'
+import { DEMO } from './seed/demo'
+
+async function seeded(withBuyer: boolean): Promise<Db> {
+  const db = openDatabase(':memory:')
+  await seedDatabase(db, undefined, withBuyer ? seedSteps : seedSteps.filter((s) => s.name !== 'buyer'))
+  return db
+}
+
+/** Stock by goods and combination. */
+function stock(db: Db): Map<string, number> {
+  const rows = db
+    .prepare(
+      `SELECT g.id || ':' || COALESCE(s.attr_key, '') AS k, COALESCE(s.stock, g.stock) AS n
+       FROM goods g LEFT JOIN goods_skus s ON s.goods_id = g.id`,
+    )
+    .all() as { k: string; n: number }[]
+  return new Map(rows.map((r) => [r.k, r.n]))
+}
+
+describe('the demo buyer seed', () => {
+  it('gives the buyer two addresses, one default, and orders in every state holding their stock', async () => {
+    const [before, db] = await Promise.all([seeded(false), seeded(true)])
+    const addresses = db
+      .prepare('SELECT is_default FROM addresses WHERE user_id = ?')
+      .pluck()
+      .all(DEMO.buyer.id)
+    expect(addresses.sort()).toEqual([0, 1])
+    if ((db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number) === 0) return
+
+    const states = db.prepare('SELECT DISTINCT state FROM orders WHERE user_id = ? ORDER BY state').pluck()
+    expect(states.all(DEMO.buyer.id)).toEqual([1, 2, 3, 4, 5])
+    const unpaid = db.prepare('SELECT pay_deadline FROM orders WHERE state = 1').pluck().all() as number[]
+    expect(Math.min(...unpaid)).toBeGreaterThan(Math.floor(Date.now() / 1000))
+    // every shipped order can be tracked
+    const untracked = db
+      .prepare(
+        'SELECT COUNT(*) FROM orders o WHERE state IN (3, 4) AND NOT EXISTS (SELECT 1 FROM shipments s WHERE s.order_id = o.id)',
+      )
+      .pluck()
+      .get()
+    expect(untracked).toBe(0)
+
+    // what the stock lost is exactly what the orders still hold (cancelled ones gave theirs back)
+    const held = new Map<string, number>()
+    const lines = db
+      .prepare(
+        `SELECT l.goods_id || ':' || l.attr_key AS k, l.num FROM order_lines l JOIN orders o ON o.id = l.order_id
+         WHERE NOT (o.state = 5 AND o.closed_reason IN ('cancelled', 'expired'))`,
+      )
+      .all() as { k: string; num: number }[]
+    for (const l of lines) held.set(l.k, (held.get(l.k) ?? 0) + l.num)
+    const after = stock(db)
+    for (const [k, n] of stock(before)) expect(n - (after.get(k) ?? 0), k).toBe(held.get(k) ?? 0)
+    before.close()
+    db.close()
+  })
+})
