@@ -1,11 +1,55 @@
-// The shopping cart.
+// The shopping cart: its count, adding, listing by shop, quantities and deleting.
 
 import { handlers } from '../api'
+import { clock } from '../clock'
+import { refuse } from '../envelope'
+import { intField, text } from '../fields'
+import { CART_MESS, addToCart, cartCount, deleteCartLines, editCartLine, listCart } from '../shop/cart'
+import { idList } from '../shop/checkout'
 
 export const cartHandlers = handlers({
   getgetnum(ctx) {
-    ctx.user()
-    // the cart itself comes with the goods; until then it is empty
-    return ctx.ok({ num: 0 })
+    return ctx.ok({ num: cartCount(ctx.db, ctx.user().id) })
+  },
+
+  getaddcart(ctx) {
+    const user = ctx.user()
+    addToCart(
+      ctx.db,
+      user.id,
+      {
+        goodsId: intField(ctx.fields, 'goods_id', 0),
+        goodsAttr: text(ctx.fields, 'goods_attr', 1000),
+        num: intField(ctx.fields, 'num', 0),
+        fangshi: intField(ctx.fields, 'fangshi', 1),
+      },
+      clock.seconds(),
+    )
+    return ctx.ok('', CART_MESS.added)
+  },
+
+  getCartList(ctx) {
+    const user = ctx.user()
+    return ctx.ok(listCart(ctx.db, user.id, intField(ctx.fields, 'page', 1), ctx.baseUrl, clock.seconds()))
+  },
+
+  geteditcart(ctx) {
+    const user = ctx.user()
+    editCartLine(
+      ctx.db,
+      user.id,
+      intField(ctx.fields, 'cart_id', 0),
+      intField(ctx.fields, 'num', 0),
+      clock.seconds(),
+    )
+    return ctx.ok('', CART_MESS.edited)
+  },
+
+  getdelcart(ctx) {
+    const user = ctx.user()
+    const ids = idList(text(ctx.fields, 'cart_id', 100_000))
+    if (ids.length === 0) return refuse(CART_MESS.nothing)
+    if (deleteCartLines(ctx.db, user.id, ids) === 0) return refuse(CART_MESS.missing)
+    return ctx.ok('', CART_MESS.deleted)
   },
 })
