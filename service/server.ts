@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { registerApi, requestPath, type HandlerTable } from './api'
+import { clock } from './clock'
 import { databaseFile, loadConfig, type Config } from './config'
 import { controllers } from './controllers'
 import { openDatabase, type Db } from './db'
@@ -15,6 +16,8 @@ import { MESS } from './envelope'
 import { frameTables } from './frames'
 import { startIm, type FrameTable, type ImService } from './im'
 import { seedIfEmpty } from './seed'
+import { startOrderSweep } from './shop/orderStates'
+import { registerSeedPictures } from './seedPictures'
 import { appBuilt, registerStatic } from './static'
 import { MAX_UPLOAD_BYTES, registerUploads } from './uploads'
 import { deleteExpiredSessions } from './users'
@@ -106,6 +109,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     registerApi(app, deps, [...controllers, ...(opts.controllers ?? [])])
     registerUploads(app, deps)
     await registerStatic(app, config)
+    registerSeedPictures(app)
 
     im = await startIm({
       db,
@@ -132,6 +136,12 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     config.wsPort = imService.port
 
     const started = app
+    const stopSweep = startOrderSweep(
+      db,
+      () => clock.seconds(),
+      30_000,
+      (err) => started.log.error({ err }, 'order sweep failed'),
+    )
     let closing: Promise<void> | undefined
     return {
       url,
@@ -144,6 +154,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       app: started,
       close: () =>
         (closing ??= (async () => {
+          stopSweep()
           await started.close()
           await imService.close()
           db.close()
