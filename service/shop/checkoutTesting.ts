@@ -46,7 +46,9 @@ export function checkoutFixture(t: TestService) {
   )
 
   return {
-    db,
+    get db(): TestService['db'] {
+      return t.db
+    },
     async buyer(opts: { balanceCents?: number; walletPassword?: string | null } = {}): Promise<Buyer> {
       const wallet = opts.walletPassword === undefined ? '654321' : opts.walletPassword
       const phone = `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`

@@ -4,11 +4,16 @@
 import { defineStore } from 'pinia'
 import { http } from './catalogue'
 import { field, num } from './reader'
+import { removeLocal, type LocalKey } from './local'
 import type { AddressRecord, UserProfile } from './catalogue/types'
 
 /** The profile as the my tab last read it (`data` of the profile read). */
 export type UserInfo = UserProfile
 export type { AddressRecord, UserProfile }
+
+/** The local keys that belong to the signed-in account: a sign-in writes them all and a sign-out
+ *  removes them, so that nothing of one account is read on behalf of the next. */
+export const IDENTITY_KEYS = ['token', 'identity', 'role', 'role_id', 'pid', 'serviceShopId'] as const satisfies readonly LocalKey[]
 
 export interface SessionState {
   isLogin: boolean
@@ -51,6 +56,14 @@ export const useSessionStore = defineStore('session', {
     },
     setConfirmAddress(a: AddressRecord | null) {
       this.confirmAddress = a
+    },
+    /** Forgets the signed-in account: its local keys and kept profile, and the address picked for
+     *  an order. The signed-in flag stays as it is until the next sign-in or start. */
+    clearIdentity() {
+      for (const key of IDENTITY_KEYS) removeLocal(key)
+      removeLocal('userInfo')
+      this.confirmAddress = null
+      this.userInfo = {}
     },
     /** Asks the service for the cart count; any failure keeps the last known count. */
     async contentnum(): Promise<void> {

@@ -681,6 +681,8 @@ export type BuyFields = {
   num: number
   /** 1 ordinary or single buying, 2 group buying; the group-mode cart button sends none */
   fangshi?: 1 | 2
+  /** the open group a group buy joins (with `fangshi` 2); absent when it opens a new group */
+  pin_number?: Id
 }
 
 /** A newly created order, by the number it is paid under. */
