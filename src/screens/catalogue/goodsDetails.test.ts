@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { NavigatorHost, getCurrentPages, installNavigator } from '../../platform'
+import type { HttpResponse, RouteRow, TabBarConfig } from '../../platform'
+import { envelope, installTestPlatform, type FakeHttpCall, type TestPlatform } from '../../platform/testing'
+import { globalsPlugin } from '../../core/globals'
+import { componentsPlugin } from '../../components'
+import GoodsDetails from './goodsDetails.vue'
+
+const DETAIL = '/pagesC/homeSon/goodsDetails'
+const stub = (name: string) => defineComponent({ name, setup: () => () => h('div', { class: name }, name) })
+
+const routes: RouteRow[] = [
+  { path: '/pages/tabBar/Home', tab: true, style: {}, load: async () => ({ default: stub('home') }) },
+  { path: '/pages/tabBar/Cart', tab: true, style: {}, load: async () => ({ default: stub('cart') }) },
+  { path: DETAIL, style: { bar: 'float' }, load: async () => ({ default: GoodsDetails }) },
+  { path: '/pagesB/login/login', style: {}, load: async () => ({ default: stub('login') }) },
+  { path: '/pagesC/homeSon/ConfirmationOrder', style: {}, load: async () => ({ default: stub('confirm') }) },
+]
+const tabBar: TabBarConfig = {
+  color: '#000',
+  selectedColor: '#f00',
+  borderStyle: 'white',
+  backgroundColor: '#fff',
+  height: '50px',
+  fontSize: '12px',
+  list: ['Home', 'Cart'].map((n) => ({
+    pagePath: `/pages/tabBar/${n}`,
+    text: n,
+    iconPath: '',
+    selectedIconPath: '',
+  })),
+}
+
+// Two groups (size, colour); the goods answer fields as the service sends them.
+const radioattr = [
+  [
+    { id: 11, attr_name: '尺码', attr_value: 'S' },
+    { id: 12, attr_name: '尺码', attr_value: 'M' },
+  ],
+  [
+    { id: 21, attr_name: '颜色', attr_value: '红' },
+    { id: 22, attr_name: '颜色', attr_value: '蓝' },
+  ],
+]
+
+function goodsAnswer(over: Record<string, unknown> = {}, info: Record<string, unknown> = {}) {
+  return {
+    gpres: [{ img_url: 'https://img.example/1.jpg' }],
+    goodsinfo: {
+      goods_name: '春茶',
+      thumb_url: 'https://img.example/t.jpg',
+      zs_market_price: '20.00',
+      zs_shop_price: '18.00',
+      is_activity: 0,
+      leixing: 1,
+      shop_id: 3,
+      goods_desc: '<p>好茶</p><img src="x" onerror="alert(1)">',
+      ...info,
+    },
+    shopinfos: { id: 3, shop_name: '茶铺' },
+    radioattr,
+    guige: ['尺码', '颜色'],
+    goods_attr: '',
+    pronum: 50,
+    memberpinres: [],
+    activity_info: [],
+    ...over,
+  }
+}
+
+let t: TestPlatform
+let wrapper: VueWrapper | null = null
+
+function answer(path: string, fn: (c: FakeHttpCall) => HttpResponse | Promise<HttpResponse>) {
+  t.http.handlers[path] = fn
+}
+
+async function open(query: string) {
+  window.history.replaceState(null, '', '/#' + DETAIL + '?' + query)
+  wrapper = mount(NavigatorHost, {
+    attachTo: document.body,
+    global: {
+      plugins: [
+        createPinia(),
+        globalsPlugin,
+        componentsPlugin,
+        { install: (app) => installNavigator(app, { routes, tabBar, home: '/pages/tabBar/Home' }) },
+      ],
+    },
+  })
+  await flushPromises()
+  await flushPromises()
+}
+
+const screen = () => document.querySelector<HTMLElement>(`[data-route="${DETAIL.slice(1)}"]`)!
+function button(text: string, root: ParentNode = document): HTMLButtonElement {
+  const b = [...root.querySelectorAll('button')].find((x) => x.textContent?.trim().startsWith(text))
+  if (!b) throw new Error(`no button ${text}`)
+  return b
+}
+const popup = () => document.querySelector<HTMLElement>('[data-test="spec-popup"]')
+const chip = (text: string) => button(text, popup()!)
+async function tap(el: HTMLElement) {
+  el.click()
+  await flushPromises()
+}
+const signIn = () => t.storage.setStorageSync('token', 'tok')
+
+beforeEach(() => {
+  t = installTestPlatform()
+  answer('api/Goods/goodsinfo', () => envelope(200, goodsAnswer()))
+  answer('api/Comment/goodsCommentList', () => envelope(200, { data: [] }))
+  answer('api/Index/getServiceHotline', () => envelope(200, { serviceHotline: '400-000' }))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('goods detail, signed out', () => {
+  it('hides prices and sends a buyer to sign-in in place of the screen', async () => {
+    await open('id=7')
+    expect(screen().querySelector('[data-test="market-price"]')?.textContent).toBe('登陆可见价格')
+    expect(screen().querySelector('[data-test="shop-price"]')?.textContent).toBe('登陆可见价格')
+    await tap(button('立即购买', screen()))
+    expect(popup()?.querySelector('[data-test="spec-price"]')?.textContent).toBe('登录可见价格')
+    await tap(button('确定', popup()!))
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pagesB/login/login'])
+    expect(t.http.callsTo('api/Order/purbuy')).toHaveLength(0)
+  })
+
+  it('draws the description without its script parts', async () => {
+    await open('id=7')
+    const desc = screen().querySelector('.gd__desc')!
+    expect(desc.textContent).toContain('好茶')
+    expect(desc.querySelector('[onerror]')).toBeNull()
+  })
+})
+
+describe('choosing a specification', () => {
+  it('drops a lookup answer for a combination the user has already left', async () => {
+    const pending: ((r: HttpResponse) => void)[] = []
+    answer('api/Goods/get_goods_price', () => new Promise((resolve) => pending.push(resolve)))
+    signIn()
+    await open('id=7')
+    await tap(button('立即购买', screen()))
+    await tap(chip('S'))
+    await tap(chip('红'))
+    await tap(chip('蓝'))
+    const calls = t.http.callsTo('api/Goods/get_goods_price')
+    expect(calls.map((c) => c.form.goods_attr)).toEqual(['11,21', '11,22'])
+    const price = (n: number) => envelope(200, { attrinfos: { goods_number: n, zs_shop_price: `${n}.00` } })
+    pending[1](price(8))
+    await flushPromises()
+    pending[0](price(99))
+    await flushPromises()
+    expect(popup()!.textContent).toContain('库存 : 8件')
+    expect(popup()!.querySelector('[data-test="spec-chosen"]')?.textContent).toBe('选择 : 颜色:蓝,尺码:S')
+  })
+
+  it('buys the chosen combination and opens order confirmation with an encoded query', async () => {
+    answer('api/Goods/get_goods_price', () => envelope(200, { attrinfos: { goods_number: 5 } }))
+    answer('api/Order/purbuy', () => envelope(200, { pur_id: 'a&b=1', fangshi: 1, pin_number: 0 }))
+    signIn()
+    await open('id=7')
+    await tap(button('立即购买', screen()))
+    await tap(chip('M'))
+    await tap(chip('蓝'))
+    await tap(button('确定', popup()!))
+    expect(t.http.callsTo('api/Order/purbuy')[0].form).toMatchObject({
+      goods_id: '7',
+      goods_attr: '12,22',
+      num: '1',
+      fangshi: '1',
+    })
+    await flushPromises()
+    const top = getCurrentPages().at(-1)!
+    expect(top.route).toBe('pagesC/homeSon/ConfirmationOrder')
+    expect(top.query).toEqual({ pur_id: 'a&b=1', type: '1', fangshi: '1', pin_number: '0' })
+  })
+
+  it('buys goods whose only group has a single value without any choice', async () => {
+    answer('api/Goods/goodsinfo', () =>
+      envelope(
+        200,
+        goodsAnswer({ radioattr: [[{ id: 5, attr_name: '规格', attr_value: '标准' }]], guige: ['规格'] }),
+      ),
+    )
+    answer('api/Order/purbuy', () => envelope(200, { pur_id: 9, fangshi: 1 }))
+    signIn()
+    await open('id=7')
+    expect(screen().querySelector('[data-test="chosen-text"]')?.textContent).toBe('规格:标准')
+    await tap(button('立即购买', screen()))
+    await tap(button('确定', popup()!))
+    expect(t.http.callsTo('api/Order/purbuy')[0].form.goods_attr).toBe('5')
+  })
+
+  it('adds to the cart, shows the message and refreshes the cart count', async () => {
+    answer('api/Cart/addcart', () => envelope(200, null, '加入成功'))
+    answer('api/Cart/getnum', () => envelope(200, 3))
+    signIn()
+    await open('id=7')
+    await tap(button('加入购物车', screen()))
+    await tap(button('确定', popup()!))
+    expect(t.http.callsTo('api/Cart/addcart')).toHaveLength(1)
+    expect(t.feedback.toastTitles).toContain('加入成功')
+    expect(t.http.callsTo('api/Cart/getnum')).toHaveLength(1)
+  })
+})
+
+describe('joining an open group', () => {
+  const groupGoods = () =>
+    goodsAnswer(
+      {
+        activity_info: { assem_type: 1, zhuangtai: 0, pin_num: 3, dandu_price: '25.00' },
+        memberpinres: [{ id: 40, user_name: '小王', pin_num: 3, tuan_num: 1, timeout: 4102444800 }],
+      },
+      { is_activity: 3 },
+    )
+
+  it('keeps the join through a specification choice and buys into that group', async () => {
+    answer('api/Goods/goodsinfo', () => envelope(200, groupGoods()))
+    answer('api/Assemble/pindanInfo', () =>
+      envelope(200, { id: 40, tz: { user_name: '小王' }, pin_num: 3, tuan_num: 1, timeout: 4102444800 }),
+    )
+    answer('api/Goods/get_pingoods_price', () =>
+      envelope(200, { attrinfos: { goods_number: 9, is_activity: 3 }, activity_info: [] }),
+    )
+    answer('api/Order/purbuy', () => envelope(200, { pur_id: 5, fangshi: 2, pin_number: 40 }))
+    signIn()
+    await open('id=7')
+    expect(button('发起拼团', screen())).toBeTruthy()
+    await tap(button('拼团', screen().querySelector('.open')!))
+    expect(t.http.callsTo('api/Assemble/pindanInfo')[0].form.pindan_id).toBe('40')
+    const join = document.querySelector<HTMLElement>('[data-test="join-popup"]')!
+    expect(join.textContent).toContain('参与 小王的拼单')
+    expect(join.textContent).toContain('仅剩2个名额')
+    await tap(button('拼团', join))
+    await tap(chip('S'))
+    await tap(chip('红'))
+    expect(t.http.callsTo('api/Goods/get_pingoods_price')[0].form.fangshi).toBe('2')
+    // still joining after the lookup: the only button is the join, not a new group
+    expect([...popup()!.querySelectorAll('.spec__button')].map((b) => b.textContent?.trim())).toEqual([
+      '拼团',
+    ])
+    await tap(button('拼团', popup()!))
+    expect(t.http.callsTo('api/Order/purbuy')[0].form).toMatchObject({ fangshi: '2', pin_number: '40' })
+  })
+
+  it.each([
+    ['with its owner', { tz: { user_name: '小李' } }, '小李发起的拼团已结束'],
+    ['without an owner', null, '该拼团已结束'],
+  ])('shows an ended group %s as a message, not a pop-up', async (_name, data, message) => {
+    answer('api/Assemble/pindanInfo', () => envelope(400, data, ''))
+    await open('id=7&pin_id=41')
+    expect(t.feedback.toasts.at(-1)).toMatchObject({ title: message, duration: 3500 })
+    expect(document.querySelector('[data-test="join-popup"]')).toBeNull()
+  })
+})
+
+describe('promotion countdown', () => {
+  const sale = (end: number) =>
+    goodsAnswer({ activity_info: { end_time: end, dqtime: 1000, xznum: 2 } }, { is_activity: 1 })
+
+  it('never starts with no time left, so an ended sale does not reload in a loop', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    answer('api/Goods/goodsinfo', () => envelope(200, sale(1000)))
+    await open('id=7')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.http.callsTo('api/Goods/goodsinfo')).toHaveLength(1)
+    expect(t.feedback.toastTitles).not.toContain('秒杀结束')
+  })
+
+  it.each([
+    ['ended times', sale(1000)],
+    ['no promotion state', goodsAnswer({ activity_info: [] }, { is_activity: 1 })],
+  ])('reloads once when a running sale ends and the reload answers %s', async (_name, reloaded) => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    let answers = 0
+    answer('api/Goods/goodsinfo', () => envelope(200, answers++ === 0 ? sale(1002) : reloaded))
+    await open('id=7')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(t.feedback.toastTitles.filter((x) => x === '秒杀结束')).toHaveLength(1)
+    expect(t.http.callsTo('api/Goods/goodsinfo')).toHaveLength(2)
+  })
+
+  it('bounds a flash-sale quantity by its limit', async () => {
+    answer('api/Goods/goodsinfo', () => envelope(200, sale(999999)))
+    signIn()
+    await open('id=7')
+    await tap(button('立即购买', screen()))
+    const plus = popup()!.querySelector<HTMLButtonElement>('.van-stepper__plus')!
+    await tap(plus)
+    await tap(plus)
+    expect(popup()!.querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('2')
+    expect(plus.disabled || plus.classList.contains('van-stepper__plus--disabled')).toBe(true)
+  })
+})
