@@ -6,7 +6,7 @@ import { tabBar } from './tabbar'
 
 type ScreenModule = { default: Component }
 
-const screenFiles = import.meta.glob<ScreenModule>('../screens/**/*.vue')
+const screenFiles = import.meta.glob<ScreenModule>('../screens/*/*.vue')
 const tabIcons = import.meta.glob<string>('/public/static/images/tabbar/*.svg', {
   query: '?raw',
   import: 'default',
