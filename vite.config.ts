@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -23,11 +24,57 @@ const slimVantIcons = {
   },
 }
 
+// Home is the screen of almost every cold start, and its chunk is only asked for once the entry
+// has run. Hinting it (and what it imports) from the page lets the phone fetch it alongside the
+// entry, which takes one round trip off the first render.
+const FIRST_SCREEN = 'src/screens/catalogue/Home.vue'
+const preloadFirstScreen: Plugin = {
+  name: 'preload-first-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+      const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_SCREEN))
+      if (!home) return
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const files = new Set<string>()
+      const css = new Set<string>()
+      const visit = (c: OutputChunk): void => {
+        if (files.has(c.fileName)) return
+        files.add(c.fileName)
+        c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+        c.imports.forEach((f) => {
+          const dep = byName.get(f)
+          if (dep && !dep.isEntry) visit(dep)
+        })
+      }
+      visit(home)
+      const tags: HtmlTagDescriptor[] = [
+        ...[...files].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f },
+          injectTo: 'head' as const,
+        })),
+        ...[...css].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', href: './' + f },
+          injectTo: 'head' as const,
+        })),
+      ]
+      return tags
+    },
+  },
+}
+
 // The app is served by the service under /h5/ with hash routes.
 export default defineConfig({
   base: './',
   plugins: [
     slimVantIcons,
+    preloadFirstScreen,
     vue(),
     Components({
       // Vant is imported per component, with its own style chunk; nothing global.
