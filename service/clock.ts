@@ -44,6 +44,16 @@ export function localDate(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+/** The local date and time as "YYYY-MM-DD hh:mm:ss", the way answers print a moment. */
+export function localDateTime(d: Date): string {
+  return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The local time to the second as YYYYMMDDhhmmss, the head of order and payment numbers. */
+export function localStamp(d: Date): string {
+  return localDateTime(d).replace(/\D/g, '')
+}
+
 /** The local year and month as YYYYMM (the uploads' folder). */
 export function yearMonth(d: Date): string {
   return `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}`

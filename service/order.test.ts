@@ -369,3 +369,48 @@ describe('group buying', () => {
     })
   })
 })
+
+describe.each([
+  {
+    how: 'cancel',
+    close: (b: Buyer, orderNum: string) =>
+      svc.call('getMyOrderquxiao', { order_num: orderNum }, { token: b.token }),
+  },
+  {
+    how: 'expiry',
+    close: (b: Buyer) => {
+      clock.advance(31 * 60 * 1000)
+      return svc.call('getMyOrder', { filter: 6, page: 1 }, { token: b.token })
+    },
+  },
+])('an order closed by $how', ({ close }) => {
+  it('gives back exactly what creating it took: stock, sales, flash-sale pieces and the coupon', async () => {
+    const b = await fx.buyer()
+    const shop = fx.shop()
+    const goods = fx.goods(shop, { priceCents: 1000, stock: 10 })
+    const sale = fx.flashSale(goods, { priceCents: 600, limit: 2, total: 5 })
+    fx.coupon(shop, b.id, { manCents: 0, decCents: 100 })
+    const dz = fx.address(b.id)
+    const held = () => ({
+      goods: fx.db.prepare('SELECT stock, sales FROM goods WHERE id = ?').get(goods),
+      sold: fx.db.prepare('SELECT sold FROM flash_sales WHERE id = ?').pluck().get(sale),
+      coupons: fx.db
+        .prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND used_order_id IS NULL')
+        .pluck()
+        .get(b.id),
+    })
+    const before = held()
+    const buy = async () => {
+      const pur = (await purchase(b, goods, 2)).data as { pur_id: number }
+      expect((await order(b, pur.pur_id, dz)).status).toBe(200)
+      return fx.ordersOf(b.id).at(-1)!
+    }
+    const made = await buy()
+    expect(made.discount_cents).toBe(100)
+    expect(held()).not.toEqual(before)
+    expect((await close(b, made.order_num)).status).toBe(200)
+    expect(held()).toEqual(before)
+    // the buyer's limit counts the closed order no more: the same two pieces can be bought again
+    expect((await buy()).discount_cents).toBe(100)
+  })
+})

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db'
 import { seedDatabase, seedSteps } from './seed'
 import { DEMO } from './seed/demo'
+import { PAY_WINDOW_S } from './shop/orderCreate'
+import { payablePayment } from './shop/payment'
 
 async function seeded(withBuyer: boolean): Promise<Db> {
   const db = openDatabase(':memory:')
@@ -55,6 +57,46 @@ describe('the demo buyer seed', () => {
     const after = stock(db)
     for (const [k, n] of stock(before)) expect(n - (after.get(k) ?? 0), k).toBe(held.get(k) ?? 0)
     before.close()
+    db.close()
+  })
+
+  it('numbers and covers its orders the way order creation does, so an unpaid one can be paid', async () => {
+    const db = await seeded(true)
+    const orders = db
+      .prepare(
+        'SELECT id, order_num, pay_number, state, closed_reason, total_cents, created_at, pay_deadline FROM orders',
+      )
+      .all() as {
+      id: number
+      order_num: string
+      pay_number: string
+      state: number
+      closed_reason: string | null
+      total_cents: number
+      created_at: number
+      pay_deadline: number
+    }[]
+    if (orders.length === 0) return
+    const orderNums = new Set(orders.map((o) => o.order_num))
+    const payment = db.prepare(
+      'SELECT amount_cents, order_ids, status FROM order_payments WHERE pay_number = ?',
+    )
+    for (const o of orders) {
+      expect(o.order_num).toMatch(/^\d{20}$/)
+      expect(o.pay_number).toMatch(/^\d{20}$/)
+      expect(orderNums.has(o.pay_number), o.order_num).toBe(false)
+      expect(o.pay_deadline - o.created_at).toBe(PAY_WINDOW_S)
+      const status = o.state === 1 ? 'pending' : o.closed_reason === 'cancelled' ? 'void' : 'paid'
+      expect(payment.get(o.pay_number)).toEqual({
+        amount_cents: o.total_cents,
+        order_ids: JSON.stringify([o.id]),
+        status,
+      })
+      if (o.state === 1) {
+        const now = Math.floor(Date.now() / 1000)
+        expect(payablePayment(db, DEMO.buyer.id, o.pay_number, now).orders.map((p) => p.id)).toEqual([o.id])
+      }
+    }
     db.close()
   })
 })

@@ -231,6 +231,10 @@ describe('paying several orders together', () => {
     const payNumber = (combined.data as { order_number: string }).order_number
     expect(payment(payNumber)).toMatchObject({ amount_cents: 1550, status: 'pending' })
     expect([payment(one.payNumber).status, payment(two.payNumber).status]).toEqual(['void', 'void'])
+    // the provider payment begun under the voided number is called off with it
+    expect(fx.db.prepare('SELECT status FROM sandbox_payments WHERE id = ?').pluck().get(oldProvider)).toBe(
+      'cancelled',
+    )
     expect(await pay(b, one.payNumber, 3)).toMatchObject({
       status: 400,
       mess: '支付单已失效，请重新发起支付',

@@ -1,7 +1,7 @@
 // Pictures for the seed data, drawn by the service itself: GET /media/<kind>/<name>.svg answers a
 // small deterministic SVG (a soft background, a simple shape, a short label), so a fresh machine
 // shows real pictures without shipping any. The seed stores these addresses relative to the
-// service base ("media/goods/3-1.svg"); answers make them absolute with `absoluteUrl`.
+// service base ("media/goods/3-1.svg"); answers make them absolute with `absoluteUrl` (./urls).
 
 import type { FastifyInstance } from 'fastify'
 
@@ -63,12 +63,6 @@ const SURNAMES = '张王李赵刘陈杨黄周吴徐孙'
 /** The address of a seed picture relative to the service base. */
 export function picturePath(kind: PictureKind, a: number, b?: number): string {
   return `media/${kind}/${b === undefined ? a : `${a}-${b}`}.svg`
-}
-
-/** A stored address as the app uses it: absolute addresses stay, relative ones get the base. */
-export function absoluteUrl(baseUrl: string, stored: string): string {
-  if (stored === '' || /^https?:\/\//i.test(stored)) return stored
-  return baseUrl + stored.replace(/^\/+/, '')
 }
 
 function hash(text: string): number {

@@ -3,9 +3,27 @@
 import { handlers } from '../api'
 import { clock } from '../clock'
 import { refuse } from '../envelope'
-import { intField, text } from '../fields'
-import { CART_MESS, addToCart, cartCount, deleteCartLines, editCartLine, listCart } from '../shop/cart'
+import { intField, text, type FormFields } from '../fields'
+import {
+  CART_MESS,
+  type CartInput,
+  addToCart,
+  cartCount,
+  deleteCartLines,
+  editCartLine,
+  listCart,
+} from '../shop/cart'
 import { idList } from '../shop/checkout'
+
+/** The goods choice the goods detail posts: goods, combination, quantity and method. */
+export function goodsChoice(fields: FormFields): CartInput {
+  return {
+    goodsId: intField(fields, 'goods_id', 0),
+    goodsAttr: text(fields, 'goods_attr', 1000),
+    num: intField(fields, 'num', 0),
+    fangshi: intField(fields, 'fangshi', 1),
+  }
+}
 
 export const cartHandlers = handlers({
   getgetnum(ctx) {
@@ -14,17 +32,7 @@ export const cartHandlers = handlers({
 
   getaddcart(ctx) {
     const user = ctx.user()
-    addToCart(
-      ctx.db,
-      user.id,
-      {
-        goodsId: intField(ctx.fields, 'goods_id', 0),
-        goodsAttr: text(ctx.fields, 'goods_attr', 1000),
-        num: intField(ctx.fields, 'num', 0),
-        fangshi: intField(ctx.fields, 'fangshi', 1),
-      },
-      clock.seconds(),
-    )
+    addToCart(ctx.db, user.id, goodsChoice(ctx.fields), clock.seconds())
     return ctx.ok('', CART_MESS.added)
   },
 

@@ -7,7 +7,7 @@ import { RefusalError } from '../envelope'
 import { intField, text } from '../fields'
 import type { EntryName } from '../../src/core/catalogue/entries'
 import type { ReviewRecord } from '../../src/core/catalogue/types'
-import { absoluteUrl } from '../seedPictures'
+import { absoluteUrl } from '../urls'
 import { dateOf, dateTimeOf, goodsDetail, priceLookup } from '../shop/catalogue'
 import { joinableGroup } from '../shop/groups'
 
@@ -109,6 +109,6 @@ export const goodsHandlers = handlers({
       clock.seconds(),
       ctx.baseUrl,
     )
-    return ctx.ok(group.record)
+    return ctx.ok(group)
   },
 })

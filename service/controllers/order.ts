@@ -5,6 +5,7 @@ import { handlers } from '../api'
 import { clock } from '../clock'
 import { intField, text } from '../fields'
 import { cartItems, takeCartLines } from '../shop/cart'
+import { goodsChoice } from './cart'
 import { confirmationRecord, idList, planOrders, textList } from '../shop/checkout'
 import { createOrders, createPurchase, purchaseItem, usePurchase } from '../shop/orderCreate'
 import { PAY_MESS, combinePayment, pay, registerOrderPayments } from '../shop/payment'
@@ -34,13 +35,7 @@ export const orderHandlers = handlers({
     const made = createPurchase(
       ctx.db,
       user.id,
-      {
-        goodsId: intField(ctx.fields, 'goods_id', 0),
-        goodsAttr: text(ctx.fields, 'goods_attr', 1000),
-        num: intField(ctx.fields, 'num', 0),
-        fangshi: intField(ctx.fields, 'fangshi', 1),
-        pinNumber: intField(ctx.fields, 'pin_number', 0),
-      },
+      { ...goodsChoice(ctx.fields), pinNumber: intField(ctx.fields, 'pin_number', 0) },
       clock.seconds(),
     )
     return ctx.ok({ pur_id: made.purId, fangshi: made.fangshi, pin_number: made.pinNumber })

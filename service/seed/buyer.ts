@@ -2,8 +2,10 @@
 // goods. The orders hold stock as real ones do (what they take leaves the goods' stock), the
 // shipped ones carry a shipment with its tracking, and the closed one gave its stock back.
 
+import { localStamp } from '../clock'
 import type { Db } from '../db'
 import { regionNames } from '../shop/addresses'
+import { PAY_WINDOW_S, newNumber } from '../shop/orderCreate'
 import { cancelOrder, completeOrder, confirmReceipt, orderLines } from '../shop/orderStates'
 import { describeCombination, moveStock } from '../shop/pricing'
 import { shipOrder } from '../shop/shipping'
@@ -11,7 +13,6 @@ import { DEMO } from './demo'
 import type { SeedContext } from './index'
 import type { Prng } from './prng'
 
-const PAY_WINDOW_S = 30 * 60
 const DAY = 86400
 
 export interface SeedAddress {
@@ -78,6 +79,8 @@ export interface PlaceOrderInput {
   addressId: number
   lines: readonly SeedLine[]
   orderNum: string
+  /** the payment number covering the order (never an order number); a fresh one when left out */
+  payNumber?: string
   createdAt: number
   /** paid at this time by `payType`; unpaid when left out */
   paidAt?: number
@@ -127,7 +130,8 @@ export function placeOrder(db: Db, input: PlaceOrderInput): number {
     const freeFrom = shop?.free_freight_cents ?? 0
     const freight = freeFrom > 0 && goodsCents >= freeFrom ? 0 : (shop?.freight_cents ?? 0)
     const total = goodsCents + freight
-    const payNumber = `P${input.orderNum}`
+    let payNumber = input.payNumber ?? newNumber(db, input.createdAt)
+    while (payNumber === input.orderNum) payNumber = newNumber(db, input.createdAt)
     const paid = input.paidAt !== undefined
     const id = Number(
       db
@@ -223,19 +227,9 @@ function candidates(db: Db): Candidate[] {
   return ranked.map((x) => x.r)
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-function orderNumber(at: number, rng: Prng): string {
-  const d = new Date(at * 1000)
-  return (
-    pad(d.getFullYear(), 4) +
-    pad(d.getMonth() + 1) +
-    pad(d.getDate()) +
-    pad(d.getHours()) +
-    pad(d.getMinutes()) +
-    pad(d.getSeconds()) +
-    pad(rng.int(0, 999_999), 6)
-  )
+/** An order or payment number in the form order creation gives them, drawn from the seed's generator. */
+function seedNumber(at: number, rng: Prng): string {
+  return localStamp(new Date(at * 1000)) + String(rng.int(0, 999_999)).padStart(6, '0')
 }
 
 const REVIEWS = ['质量很好，和描述一致，物流也快', '包装完好，性价比高，会回购', '东西不错，客服态度很好']
@@ -288,7 +282,9 @@ export function seedBuyer(ctx: SeedContext): void {
       lines.push({ goodsId: c.goodsId, attrKey: c.attrKey, num })
     }
     if (lines.length === 0) continue
-    const orderNum = orderNumber(createdAt, rng)
+    const orderNum = seedNumber(createdAt, rng)
+    let payNumber = seedNumber(createdAt, rng)
+    while (payNumber === orderNum) payNumber = seedNumber(createdAt, rng)
     const paidAt =
       step.stage === 'unpaid' || step.stage === 'cancelled' ? undefined : createdAt + rng.int(30, 600)
     const id = placeOrder(db, {
@@ -296,6 +292,7 @@ export function seedBuyer(ctx: SeedContext): void {
       addressId: addressIds[lines.length % addressIds.length],
       lines,
       orderNum,
+      payNumber,
       createdAt,
       paidAt,
       payType: rng.pick([1, 2]),

@@ -105,10 +105,17 @@ export function validateAddress(db: Db, input: AddressInput): void {
 
 /** The address of that id if it is the user's; refused otherwise (another user's looks missing). */
 export function ownAddress(db: Db, userId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-    AddressRow | undefined
+  const row = findOwnAddress(db, userId, id)
   if (!row) throw new RefusalError('地址不存在')
   return row
+}
+
+/** The address of that id if it is the user's, or null. */
+export function findOwnAddress(db: Db, userId: number, id: number): AddressRow | null {
+  return (
+    (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
+      AddressRow | undefined) ?? null
+  )
 }
 
 function makeDefault(db: Db, userId: number, id: number): void {

@@ -7,7 +7,8 @@ import type { CartLine, CartShopGroup } from '../../src/core/catalogue/types'
 import { localDate } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
-import { MESS, priceItem, pictureUrl, type BuyItem } from './checkout'
+import { absoluteUrl } from '../urls'
+import { MESS, priceItem, type BuyItem } from './checkout'
 import { findGoods, quote } from './pricing'
 
 export const CART_PAGE_SIZE = 10
@@ -176,7 +177,7 @@ function cartLineRecord(db: Db, row: CartRow, shopName: string, baseUrl: string,
       ...base,
       shop_id: q.goods.shop_id,
       shop_name: shopName,
-      thumb_url: pictureUrl(baseUrl, q.sku?.pic || q.goods.thumb_url),
+      thumb_url: absoluteUrl(baseUrl, q.sku?.pic || q.goods.thumb_url),
       goods_name: q.goods.name,
       goods_attr_str: q.attrStr,
       shop_price: formatCents(q.priceCents),
@@ -192,7 +193,7 @@ function cartLineRecord(db: Db, row: CartRow, shopName: string, baseUrl: string,
       ...base,
       shop_id: goods?.shop_id ?? 0,
       shop_name: shopName,
-      thumb_url: pictureUrl(baseUrl, goods?.thumb_url ?? ''),
+      thumb_url: absoluteUrl(baseUrl, goods?.thumb_url ?? ''),
       goods_name: goods?.name ?? '',
       goods_attr_str: e.message,
       shop_price: formatCents(goods?.price_cents ?? 0),

@@ -2,12 +2,12 @@
 // the price lookup of one combination. Every price shown comes from `quote()`, and the promotion
 // state from the service clock, so what a card shows is what the cart and the order charge.
 
-import { localDate } from '../clock'
+import { localDate, localDateTime } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { formatCents } from '../../src/core/reader'
 import type { GoodsDetailData, GoodsRecord, PriceLookupData, SpecValue } from '../../src/core/catalogue/types'
-import { absoluteUrl } from '../seedPictures'
+import { absoluteUrl } from '../urls'
 import { openGroups } from './groups'
 import { activityInfo } from './promotions'
 import { findGoods, quote, type GoodsRow, type Quote } from './pricing'
@@ -39,9 +39,7 @@ export function dateOf(seconds: number): string {
 
 /** "2024-03-07 14:05:09" in local time. */
 export function dateTimeOf(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${localDate(d)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return localDateTime(new Date(seconds * 1000))
 }
 
 /** Whether the shop offers a coupon that can be taken today. */

@@ -4,10 +4,13 @@
 // confirms are the amounts the orders charge.
 
 import { formatCents } from '../../src/core/reader'
-import type { AddressRecord, ConfirmationRecord, ConfirmationShopGroup } from '../../src/core/catalogue/types'
+import type { ConfirmationRecord, ConfirmationShopGroup } from '../../src/core/catalogue/types'
 import { localDate } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
+import { absoluteUrl } from '../urls'
+import { addressRecord, defaultAddress } from './addresses'
+import { joinRefusal, type GroupRefusal } from './groups'
 import { MAX_QUANTITY, quote, type Quote } from './pricing'
 
 /** One goods item to be bought: from a cart line or a pending purchase. */
@@ -69,54 +72,40 @@ export const MESS = {
 
 export const limitMess = (limit: number): string => `每人限购${limit}件`
 
-/** Ids as the app sends them: joined by "," or as a JSON list; each positive id once, in order. */
-export function idList(raw: string): number[] {
-  let parts: unknown[] = raw.split(',')
+/** The parts of a list the app sends joined by "," or as a JSON list (a broken list is empty). */
+function listParts(raw: string): unknown[] {
   const t = raw.trim()
-  if (t.startsWith('[')) {
-    try {
-      const parsed = JSON.parse(t) as unknown
-      parts = Array.isArray(parsed) ? parsed : []
-    } catch {
-      parts = []
-    }
+  if (!t.startsWith('[')) return raw.split(',')
+  try {
+    const parsed = JSON.parse(t) as unknown
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
   }
-  const out: number[] = []
-  for (const p of parts) {
+}
+
+/** Ids as the app sends them: each positive id once, in order. */
+export function idList(raw: string): number[] {
+  const out = new Set<number>()
+  for (const p of listParts(raw)) {
     const s = String(p).trim()
     if (!/^\d{1,15}$/.test(s)) continue
     const n = Number(s)
-    if (n > 0 && !out.includes(n)) out.push(n)
+    if (n > 0) out.add(n)
   }
-  return out
+  return [...out]
 }
 
-/** Texts joined by "," or as a JSON list (order numbers); each once, in order. */
+/** Texts as the app sends them (order numbers): each once, in order. */
 export function textList(raw: string, max = 100): string[] {
-  let parts: unknown[] = raw.split(',')
-  const t = raw.trim()
-  if (t.startsWith('[')) {
-    try {
-      const parsed = JSON.parse(t) as unknown
-      parts = Array.isArray(parsed) ? parsed : []
-    } catch {
-      parts = []
-    }
-  }
   const out: string[] = []
-  for (const p of parts) {
+  for (const p of listParts(raw)) {
     if (typeof p !== 'string' && typeof p !== 'number') continue
     const s = String(p).trim()
     if (s !== '' && s.length <= 64 && !out.includes(s)) out.push(s)
     if (out.length >= max) break
   }
   return out
-}
-
-/** A stored picture path as an address the app can load. */
-export function pictureUrl(baseUrl: string, path: string): string {
-  if (path === '' || /^https?:\/\//i.test(path)) return path
-  return baseUrl + path.replace(/^\/+/, '')
 }
 
 /** Pieces the user has bought (or holds in unpaid orders) in one flash sale. */
@@ -130,34 +119,18 @@ export function boughtInSale(db: Db, userId: number, flashSaleId: number): numbe
   return row.n
 }
 
-interface GroupRow {
-  id: number
-  offer_id: number
-  goods_id: number
-  owner_id: number
-  size: number
-  state: number
-  timeout_at: number
+const JOIN_MESS: Record<GroupRefusal, string> = {
+  missing: MESS.groupClosed,
+  ended: MESS.groupClosed,
+  own: MESS.groupOwn,
+  joined: MESS.groupJoined,
+  full: MESS.groupFull,
 }
 
-export function memberCount(db: Db, groupId: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM buy_group_members WHERE group_id = ?').get(groupId) as { n: number }
-  ).n
-}
-
-/** Refuses a group the user cannot join now (of other goods, closed, timed out, full, own, joined). */
+/** Refuses a group the user cannot join now (of other goods, closed, timed out, own, joined, full). */
 export function checkJoinable(db: Db, groupId: number, userId: number, goodsId: number, now: number): void {
-  const group = db.prepare('SELECT * FROM buy_groups WHERE id = ?').get(groupId) as GroupRow | undefined
-  if (!group || group.goods_id !== goodsId || group.state !== 1 || group.timeout_at <= now) {
-    throw new RefusalError(MESS.groupClosed)
-  }
-  if (group.owner_id === userId) throw new RefusalError(MESS.groupOwn)
-  const member = db
-    .prepare('SELECT 1 FROM buy_group_members WHERE group_id = ? AND user_id = ?')
-    .get(groupId, userId)
-  if (member) throw new RefusalError(MESS.groupJoined)
-  if (memberCount(db, groupId) >= group.size) throw new RefusalError(MESS.groupFull)
+  const why = joinRefusal(db, groupId, userId, goodsId, now)
+  if (why) throw new RefusalError(JOIN_MESS[why])
 }
 
 /**
@@ -311,51 +284,6 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
   })
 }
 
-interface AddressRow {
-  id: number
-  contacts: string
-  phone: string
-  pro_id: number
-  city_id: number
-  area_id: number
-  address: string
-  is_default: number
-  pro_name: string | null
-  city_name: string | null
-  area_name: string | null
-}
-
-/** One address of the user with its region names; null when it is not the user's. */
-export function userAddress(db: Db, userId: number, addressId: number | 'default'): AddressRow | null {
-  const where = addressId === 'default' ? 'a.is_default = 1' : 'a.id = ?'
-  const args = addressId === 'default' ? [userId] : [userId, addressId]
-  const row = db
-    .prepare(
-      `SELECT a.*, p.name AS pro_name, c.name AS city_name, d.name AS area_name FROM addresses a
-       LEFT JOIN regions p ON p.id = a.pro_id LEFT JOIN regions c ON c.id = a.city_id
-       LEFT JOIN regions d ON d.id = a.area_id
-       WHERE a.user_id = ? AND ${where} ORDER BY a.id LIMIT 1`,
-    )
-    .get(...args) as AddressRow | undefined
-  return row ?? null
-}
-
-export function addressRecord(a: AddressRow): AddressRecord {
-  return {
-    id: a.id,
-    contacts: a.contacts,
-    phone: a.phone,
-    pro_id: a.pro_id,
-    city_id: a.city_id,
-    area_id: a.area_id,
-    pro_name: a.pro_name ?? '',
-    city_name: a.city_name ?? '',
-    area_name: a.area_name ?? '',
-    address: a.address,
-    moren: a.is_default,
-  }
-}
-
 /** The confirmation record of a plan: the default address, the shops' parts and the grand total. */
 export function confirmationRecord(
   db: Db,
@@ -363,11 +291,11 @@ export function confirmationRecord(
   plan: readonly PlannedOrder[],
   baseUrl: string,
 ): ConfirmationRecord {
-  const address = userAddress(db, userId, 'default')
+  const address = defaultAddress(db, userId)
   const goodinfo = plan.map((o): ConfirmationShopGroup => ({
     goodres: o.lines.map((l) => ({
       shop_name: o.shopName,
-      thumb_url: pictureUrl(baseUrl, l.quote.sku?.pic || l.quote.goods.thumb_url),
+      thumb_url: absoluteUrl(baseUrl, l.quote.sku?.pic || l.quote.goods.thumb_url),
       goods_name: l.quote.goods.name,
       goods_attr_str: l.quote.attrStr,
       shop_price: formatCents(l.priceCents),
@@ -381,7 +309,7 @@ export function confirmationRecord(
     freight_str: o.freightStr,
   }))
   return {
-    address: address ? addressRecord(address) : '',
+    address: address ? addressRecord(db, address) : '',
     goodinfo,
     zsprice: formatCents(plan.reduce((sum, o) => sum + o.totalCents, 0)),
   }

@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { hashPassword } from '../security'
 import type { TestService } from '../testing'
 import { createSession } from '../users'
+import type { OrderRow } from './orderStates'
 
 export interface Buyer {
   id: number
@@ -227,26 +228,7 @@ export function checkoutFixture(t: TestService) {
     },
 
     ordersOf(userId: number) {
-      return db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(userId) as {
-        id: number
-        order_num: string
-        shop_id: number
-        state: number
-        order_type: number
-        group_id: number | null
-        goods_cents: number
-        freight_cents: number
-        discount_cents: number
-        total_cents: number
-        user_coupon_id: number | null
-        province: string
-        address: string
-        pay_number: string
-        pay_type: number | null
-        created_at: number
-        pay_deadline: number
-        paid_at: number | null
-      }[]
+      return db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(userId) as OrderRow[]
     },
   }
 }

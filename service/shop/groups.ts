@@ -1,12 +1,12 @@
 // Buying groups: the open groups a goods item shows, and whether one can be joined. The goods
-// detail asks before it offers joining, and the purchase asks again before it joins, with the
-// same rules: the group is open, its time has not run out, it is not full, and the buyer is not
-// in it already (their own group cannot be joined).
+// detail asks before it offers joining, the purchase asks again before it joins, and the payment
+// of a group order asks once more (an order that can no longer join opens a group instead), all
+// with the one rule of `groupRefusal`.
 
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import type { OpenGroupRecord } from '../../src/core/catalogue/types'
-import { absoluteUrl } from '../seedPictures'
+import { absoluteUrl } from '../urls'
 import { activeGroupOffer } from './pricing'
 
 interface OpenGroupRow {
@@ -62,18 +62,68 @@ export function openGroups(
   return rows.map((r) => record(r, baseUrl))
 }
 
-export interface JoinableGroup {
-  id: number
-  goodsId: number
-  ownerId: number
-  size: number
-  members: number
-  timeoutAt: number
-  record: OpenGroupRecord
+/** Why a user may not join a group now; null when they may. */
+export type GroupRefusal = 'missing' | 'ended' | 'own' | 'joined' | 'full'
+
+export function memberCount(db: Db, groupId: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM buy_group_members WHERE group_id = ?')
+    .pluck()
+    .get(groupId) as number
+}
+
+function loadGroup(db: Db, groupId: number): OpenGroupRow | undefined {
+  if (!Number.isSafeInteger(groupId)) return undefined
+  return db.prepare(`${GROUP_SELECT} WHERE g.id = ?`).get(groupId) as OpenGroupRow | undefined
 }
 
 /**
- * The group `groupId` if `userId` (null: not signed in, so not yet a member) may join it now;
+ * The one rule for joining a group, asked by the goods detail, by the purchase and again when a
+ * group-buying order is paid: the group is open, its time has not run out, the user (null: not
+ * signed in, so not yet a member) did not open it and is not in it, and it is not full. Whether
+ * the goods' group offer still runs is the caller's question.
+ */
+export function groupRefusal(
+  db: Db,
+  row: OpenGroupRow | undefined,
+  userId: number | null,
+  now: number,
+): GroupRefusal | null {
+  if (!row) return 'missing'
+  if (row.state !== 1 || row.timeout_at <= now) return 'ended'
+  if (userId !== null) {
+    if (row.owner_id === userId) return 'own'
+    const member = db
+      .prepare('SELECT 1 FROM buy_group_members WHERE group_id = ? AND user_id = ?')
+      .get(row.id, userId)
+    if (member) return 'joined'
+  }
+  if (row.members >= row.size) return 'full'
+  return null
+}
+
+/** Why `userId` may not join group `groupId` of goods `goodsId` now (a group of other goods is missing). */
+export function joinRefusal(
+  db: Db,
+  groupId: number,
+  userId: number | null,
+  goodsId: number,
+  now: number,
+): GroupRefusal | null {
+  const row = loadGroup(db, groupId)
+  return groupRefusal(db, row && row.goods_id === goodsId ? row : undefined, userId, now)
+}
+
+const DETAIL_MESS: Record<GroupRefusal, string> = {
+  missing: '拼团不存在',
+  ended: '该拼团已结束',
+  own: '不能参加自己发起的拼团',
+  joined: '您已参加该拼团',
+  full: '该拼团已满员',
+}
+
+/**
+ * The group `groupId` as the goods detail offers it for joining when `userId` may join it now;
  * otherwise a refusal whose data still names the group's owner (`tz`), for the app's message.
  */
 export function joinableGroup(
@@ -82,31 +132,11 @@ export function joinableGroup(
   userId: number | null,
   now: number,
   baseUrl: string,
-): JoinableGroup {
-  const row = Number.isSafeInteger(groupId)
-    ? (db.prepare(`${GROUP_SELECT} WHERE g.id = ?`).get(groupId) as OpenGroupRow | undefined)
-    : undefined
-  if (!row) throw new RefusalError('拼团不存在')
+): OpenGroupRecord {
+  const row = loadGroup(db, groupId)
+  if (!row) throw new RefusalError(DETAIL_MESS.missing)
   const rec = record(row, baseUrl)
-  const refuse = (mess: string) => new RefusalError(mess, 400, rec)
-  if (row.state !== 1 || row.timeout_at <= now || !activeGroupOffer(db, row.goods_id, now)) {
-    throw refuse('该拼团已结束')
-  }
-  if (row.members >= row.size) throw refuse('该拼团已满员')
-  if (userId !== null) {
-    if (row.owner_id === userId) throw refuse('不能参加自己发起的拼团')
-    const member = db
-      .prepare('SELECT 1 FROM buy_group_members WHERE group_id = ? AND user_id = ?')
-      .get(groupId, userId)
-    if (member) throw refuse('您已参加该拼团')
-  }
-  return {
-    id: row.id,
-    goodsId: row.goods_id,
-    ownerId: row.owner_id,
-    size: row.size,
-    members: row.members,
-    timeoutAt: row.timeout_at,
-    record: rec,
-  }
+  const why = activeGroupOffer(db, row.goods_id, now) ? groupRefusal(db, row, userId, now) : 'ended'
+  if (why) throw new RefusalError(DETAIL_MESS[why], 400, rec)
+  return rec
 }

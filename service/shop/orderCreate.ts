@@ -5,9 +5,11 @@
 // number covers the new orders.
 
 import { randomInt } from 'node:crypto'
+import { localStamp } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
-import { planOrders, priceItem, userAddress, type BuyItem, type PlannedOrder } from './checkout'
+import { findOwnAddress, regionNames, type AddressRow } from './addresses'
+import { planOrders, priceItem, type BuyItem, type PlannedOrder } from './checkout'
 import { moveStock } from './pricing'
 
 /** Unpaid orders close this long after they were made. */
@@ -90,25 +92,14 @@ export function usePurchase(db: Db, userId: number, purId: number, now: number):
   if (changed !== 1) throw new RefusalError(ORDER_MESS.submitted)
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0')
-}
-
 /** A new order or payment number: the local time to the second and six random digits. */
 export function newNumber(db: Db, now: number): string {
-  const d = new Date(now * 1000)
-  const stamp =
-    pad(d.getFullYear(), 4) +
-    pad(d.getMonth() + 1) +
-    pad(d.getDate()) +
-    pad(d.getHours()) +
-    pad(d.getMinutes()) +
-    pad(d.getSeconds())
+  const stamp = localStamp(new Date(now * 1000))
   const taken = db.prepare(
     'SELECT 1 FROM orders WHERE order_num = ? UNION ALL SELECT 1 FROM order_payments WHERE pay_number = ?',
   )
   for (;;) {
-    const n = stamp + pad(randomInt(0, 1_000_000), 6)
+    const n = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
     if (!taken.get(n, n)) return n
   }
 }
@@ -132,7 +123,7 @@ function insertOrder(
   db: Db,
   input: CreateOrdersInput,
   o: PlannedOrder,
-  address: NonNullable<ReturnType<typeof userAddress>>,
+  address: AddressRow,
   payNumber: string,
 ) {
   const orderNum = newNumber(db, input.now)
@@ -159,9 +150,7 @@ function insertOrder(
         input.remark,
         address.contacts,
         address.phone,
-        address.pro_name ?? '',
-        address.city_name ?? '',
-        address.area_name ?? '',
+        ...regionNames(db, address),
         address.address,
         payNumber,
         input.now,
@@ -207,7 +196,7 @@ function insertOrder(
 /** Creates the orders of `items` (one per shop) and their one payment number, all or nothing. */
 export function createOrders(db: Db, input: CreateOrdersInput): CreatedOrders {
   return db.transaction((): CreatedOrders => {
-    const address = userAddress(db, input.userId, input.addressId)
+    const address = findOwnAddress(db, input.userId, input.addressId)
     if (!address) throw new RefusalError(ORDER_MESS.noAddress)
     input.take()
     const plan = planOrders(db, input.userId, input.items, input.now)

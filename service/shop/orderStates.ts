@@ -4,7 +4,7 @@
 // the coupon, pending payments) is undone only by the call whose UPDATE changed the row.
 
 import type { Db } from '../db'
-import { cancelSandboxPayment } from '../payments'
+import { moveBalance, voidPendingPayments } from './payment'
 import { moveStock } from './pricing'
 
 export const ORDER_STATE = {
@@ -122,21 +122,7 @@ function releaseOrder(db: Db, order: OrderRow): void {
       order.id,
     )
   }
-  const voided = db
-    .prepare(
-      `UPDATE order_payments SET status = 'void'
-       WHERE status = 'pending' AND EXISTS (SELECT 1 FROM json_each(order_payments.order_ids) WHERE value = ?)
-       RETURNING pay_number`,
-    )
-    .pluck()
-    .all(order.id) as string[]
-  for (const payNumber of voided) {
-    const pending = db
-      .prepare(`SELECT id FROM sandbox_payments WHERE kind = 'order' AND ref = ? AND status = 'pending'`)
-      .pluck()
-      .all(payNumber) as string[]
-    for (const id of pending) cancelSandboxPayment(db, id)
-  }
+  voidPendingPayments(db, [order.id])
 }
 
 /** Closes an unpaid order (`reason` cancelled or expired) and releases it; false when it was not unpaid. */
@@ -220,16 +206,8 @@ export function refundGroupOrder(db: Db, orderId: number, now: number): boolean 
       .get(order.group_id)
     if (left === 0)
       db.prepare('UPDATE buy_groups SET state = 3 WHERE id = ? AND state = 1').run(order.group_id)
-    if (order.total_cents > 0) {
-      const after = db
-        .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? RETURNING balance_cents')
-        .pluck()
-        .get(order.total_cents, order.user_id) as number
-      db.prepare(
-        `INSERT INTO wallet_log (user_id, delta_cents, balance_after_cents, kind, ref, created_at)
-         VALUES (?, ?, ?, 'order_refund', ?, ?)`,
-      ).run(order.user_id, order.total_cents, after, order.order_num, now)
-    }
+    if (order.total_cents > 0)
+      moveBalance(db, order.user_id, order.total_cents, 'order_refund', order.order_num, now)
     return true
   })()
 }

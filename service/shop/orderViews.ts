@@ -3,7 +3,9 @@
 
 import type { OrderDetail, OrderGoodsLine, OrderRecord } from '../../src/core/catalogue/types'
 import { formatCents } from '../../src/core/reader'
+import { localDateTime } from '../clock'
 import type { Db } from '../db'
+import { absoluteUrl } from '../urls'
 import { orderLines, type OrderLineRow, type OrderRow } from './orderStates'
 import type { ShipmentRow } from './shipping'
 
@@ -45,15 +47,10 @@ export function payTypeText(payType: number | null): string {
   return PAY_TYPE_TEXT[payType] ?? '在线支付'
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** "2024-03-07 09:05:00" in local time; '' for no time. */
 export function formatDateTime(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return ''
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
-    d.getMinutes(),
-  )}:${pad(d.getSeconds())}`
+  return localDateTime(new Date(seconds * 1000))
 }
 
 /**
@@ -70,12 +67,6 @@ export function formatTimeLeft(seconds: number): string {
   if (h > 0) return `${h}小时${m}分`
   if (m > 0) return `${m}分${sec}秒`
   return `${sec}秒`
-}
-
-/** A picture address the app can load: absolute ones stay, the service's own get its base. */
-export function pictureUrl(baseUrl: string, path: string): string {
-  if (path === '' || /^https?:\/\//i.test(path)) return path
-  return baseUrl + path.replace(/^\/+/, '')
 }
 
 function shopName(db: Db, shopId: number): string {
@@ -95,7 +86,7 @@ function lineView(line: OrderLineRow, baseUrl: string): OrderGoodsLine {
   return {
     id: line.id,
     goods_id: line.goods_id,
-    thumb_url: pictureUrl(baseUrl, line.thumb_url),
+    thumb_url: absoluteUrl(baseUrl, line.thumb_url),
     goods_name: line.goods_name,
     goods_attr_str: line.attr_str,
     price,

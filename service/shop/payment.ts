@@ -8,10 +8,16 @@ import type { PayData } from '../../src/core/catalogue/types'
 import { clock } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
-import { createSandboxPayment, onPaymentConfirmed, sandboxOrderInfo, type SandboxPayment } from '../payments'
+import {
+  cancelSandboxPayment,
+  createSandboxPayment,
+  onPaymentConfirmed,
+  sandboxOrderInfo,
+  type SandboxPayment,
+} from '../payments'
 import { verifyPassword } from '../security'
 import type { UserRow } from '../users'
-import { checkJoinable, memberCount } from './checkout'
+import { joinRefusal, memberCount } from './groups'
 import { newNumber } from './orderCreate'
 
 export const PAY_MESS = {
@@ -74,6 +80,27 @@ function loadOrders(db: Db, ids: readonly number[]): PayOrderRow[] {
     .filter((o): o is PayOrderRow => o !== undefined)
 }
 
+/**
+ * Voids the pending payment numbers covering any of `orderIds` (except `keepId`) and cancels the
+ * provider payments begun under them, so no old number or old payment page can pay these orders.
+ */
+export function voidPendingPayments(db: Db, orderIds: readonly number[], keepId = 0): void {
+  const voided = db
+    .prepare(
+      `UPDATE order_payments SET status = 'void' WHERE status = 'pending' AND id != ? AND EXISTS (
+         SELECT 1 FROM json_each(order_payments.order_ids) j WHERE j.value IN (SELECT value FROM json_each(?)))
+       RETURNING pay_number`,
+    )
+    .pluck()
+    .all(keepId, JSON.stringify(orderIds)) as string[]
+  const started = db.prepare(
+    `SELECT id FROM sandbox_payments WHERE kind = 'order' AND ref = ? AND status = 'pending'`,
+  )
+  for (const payNumber of voided) {
+    for (const id of started.pluck().all(payNumber) as string[]) cancelSandboxPayment(db, id)
+  }
+}
+
 /** Refuses orders that cannot be paid now: paid already, closed, or past their deadline. */
 function checkPayable(orders: readonly PayOrderRow[], now: number): void {
   if (orders.length === 0) throw new RefusalError(PAY_MESS.noOrder)
@@ -109,15 +136,8 @@ function recordGroup(db: Db, order: PayOrderRow, userId: number, now: number): v
     .get(order.id) as { goods_id: number } | undefined
   if (!line) return
   let groupId = order.group_id
-  if (groupId !== null) {
-    try {
-      checkJoinable(db, groupId, userId, line.goods_id, now)
-    } catch (e) {
-      if (!(e instanceof RefusalError)) throw e
-      // the group filled or ended while this order waited: the paid buyer opens a group instead
-      groupId = null
-    }
-  }
+  // the group filled or ended while this order waited: the paid buyer opens a group instead
+  if (groupId !== null && joinRefusal(db, groupId, userId, line.goods_id, now) !== null) groupId = null
   if (groupId === null) {
     const offer = db
       .prepare('SELECT id, group_size, duration_s FROM group_offers WHERE goods_id = ?')
@@ -170,10 +190,11 @@ export function settlePayment(db: Db, payment: PaymentRow, payType: number, now:
     if (o.order_type === 2) recordGroup(db, o, payment.user_id, now)
   }
   // no other pending number may pay these orders again
-  db.prepare(
-    `UPDATE order_payments SET status = 'void' WHERE status = 'pending' AND id != ? AND EXISTS (
-       SELECT 1 FROM json_each(order_payments.order_ids) j WHERE j.value IN (SELECT value FROM json_each(?)))`,
-  ).run(payment.id, JSON.stringify(orders.map((o) => o.id)))
+  voidPendingPayments(
+    db,
+    orders.map((o) => o.id),
+    payment.id,
+  )
   return orders
 }
 
@@ -182,6 +203,33 @@ export function payOutcome(orders: readonly PayOrderRow[]): PayData {
   if (orders.length !== 1) return { leixing: 0, order_num: '' }
   const o = orders[0]
   return { leixing: o.order_type === 2 ? 2 : 1, order_num: o.order_num }
+}
+
+/**
+ * Moves `deltaCents` into (positive) or out of (negative) the user's balance and logs it; false,
+ * with nothing changed, when the balance does not cover a debit. Call inside a transaction.
+ */
+export function moveBalance(
+  db: Db,
+  userId: number,
+  deltaCents: number,
+  kind: 'order_pay' | 'order_refund',
+  ref: string,
+  now: number,
+): boolean {
+  if (!Number.isSafeInteger(deltaCents)) throw new RangeError('a balance moves by whole cents')
+  const after = db
+    .prepare(
+      'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents',
+    )
+    .pluck()
+    .get(deltaCents, userId, deltaCents) as number | undefined
+  if (after === undefined) return false
+  db.prepare(
+    `INSERT INTO wallet_log (user_id, delta_cents, balance_after_cents, kind, ref, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(userId, deltaCents, after, kind, ref, now)
+  return true
 }
 
 /** Pays from the wallet balance after the wallet password. */
@@ -202,17 +250,8 @@ export async function payByBalance(
     const { payment } = payablePayment(db, user.id, payNumber, now)
     const orders = settlePayment(db, payment, PAY_TYPE.balance, now)
     if (payment.amount_cents > 0) {
-      const debited = db
-        .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-        .run(payment.amount_cents, user.id, payment.amount_cents).changes
-      if (debited !== 1) throw new RefusalError(PAY_MESS.balance)
-      const after = (
-        db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }
-      ).balance_cents
-      db.prepare(
-        `INSERT INTO wallet_log (user_id, delta_cents, balance_after_cents, kind, ref, created_at)
-         VALUES (?, ?, ?, 'order_pay', ?, ?)`,
-      ).run(user.id, -payment.amount_cents, after, payment.pay_number, now)
+      if (!moveBalance(db, user.id, -payment.amount_cents, 'order_pay', payment.pay_number, now))
+        throw new RefusalError(PAY_MESS.balance)
     }
     return payOutcome(orders)
   })()
@@ -299,11 +338,8 @@ export function combinePayment(db: Db, userId: number, orderNums: readonly strin
     if (orders.some((o) => o === undefined)) throw new RefusalError(PAY_MESS.noOrder)
     const found = orders as PayOrderRow[]
     checkPayable(found, now)
-    const ids = JSON.stringify(found.map((o) => o.id))
-    db.prepare(
-      `UPDATE order_payments SET status = 'void' WHERE status = 'pending' AND user_id = ? AND EXISTS (
-         SELECT 1 FROM json_each(order_payments.order_ids) j WHERE j.value IN (SELECT value FROM json_each(?)))`,
-    ).run(userId, ids)
+    const ids = found.map((o) => o.id)
+    voidPendingPayments(db, ids)
     const payNumber = newNumber(db, now)
     db.prepare(
       `INSERT INTO order_payments (pay_number, user_id, amount_cents, order_ids, status, pay_type, created_at)
@@ -312,7 +348,7 @@ export function combinePayment(db: Db, userId: number, orderNums: readonly strin
       payNumber,
       userId,
       found.reduce((sum, o) => sum + o.total_cents, 0),
-      ids,
+      JSON.stringify(ids),
       zfType,
       now,
     )

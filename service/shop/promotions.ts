@@ -5,7 +5,7 @@
 import type { Db } from '../db'
 import { formatCents } from '../../src/core/reader'
 import type { ActivityInfo, GroupMember } from '../../src/core/catalogue/types'
-import { absoluteUrl } from '../seedPictures'
+import { absoluteUrl } from '../urls'
 import type { Quote } from './pricing'
 
 /** Flash sales run in back-to-back periods of this length, counted from local midnight. */
