@@ -394,6 +394,21 @@ describe('the group refund', () => {
     expect(after.data).toMatchObject({ filter: 5, order_zt: '已退款', pinzhuangtai: 0 })
   })
 
+  it('ends a group that did not fill in time, refunding its paid members once; it cannot ship while filling', () => {
+    const { user, o, group } = groupOrder(1)
+    expect(() => shipOrder(db, o.orderNum, 'SF', now())).toThrow('拼团尚未成功，暂不能发货')
+    sweepExpiredOrders(db, now())
+    expect(state(o.id)).toBe(2)
+    const later = now() + 86400
+    // the seeded groups end too: count at least this one, and nothing on a second run
+    expect(sweepExpiredOrders(db, later).groupsEnded).toBeGreaterThanOrEqual(1)
+    expect(sweepExpiredOrders(db, later).groupsEnded).toBe(0)
+    expect(db.prepare('SELECT state FROM buy_groups WHERE id = ?').pluck().get(group)).toBe(3)
+    expect(state(o.id)).toBe(5)
+    expect(balance(user.id)).toBe(2500)
+    expect(stock(o.goodsId, o.attrKey)).toBe(10)
+  })
+
   it('refuses once the group has filled, and an ordinary order', async () => {
     const { user, o } = groupOrder(2)
     expect((await call('exchange', user.token, { order_num: o.orderNum })).status).toBe(400)

@@ -215,6 +215,8 @@ export function refundGroupOrder(db: Db, orderId: number, now: number): boolean 
 export interface SweepResult {
   expired: number
   received: number
+  /** groups whose time ran out before they filled */
+  groupsEnded: number
 }
 
 /**
@@ -229,6 +231,21 @@ export function sweepExpiredOrders(db: Db, now: number): SweepResult {
   let expired = 0
   // one transaction per order: each release is whole on its own
   for (const order of due) if (db.transaction(() => closeUnpaid(db, order, 'expired', now))()) expired++
+  // A group that did not fill in time ends, and its paid members get their money back.
+  const endedGroups = db
+    .prepare('SELECT id FROM buy_groups WHERE state = 1 AND timeout_at <= ? ORDER BY id')
+    .pluck()
+    .all(now) as number[]
+  for (const groupId of endedGroups) {
+    db.transaction(() => {
+      const paid = db
+        .prepare('SELECT id FROM orders WHERE group_id = ? AND state = 2 ORDER BY id')
+        .pluck()
+        .all(groupId) as number[]
+      for (const orderId of paid) refundGroupOrder(db, orderId, now)
+      db.prepare('UPDATE buy_groups SET state = 3 WHERE id = ? AND state = 1').run(groupId)
+    })()
+  }
   return db.transaction((): SweepResult => {
     const received = db
       .prepare(
@@ -236,7 +253,7 @@ export function sweepExpiredOrders(db: Db, now: number): SweepResult {
          WHERE state = 3 AND auto_receive_at IS NOT NULL AND auto_receive_at <= ?`,
       )
       .run(now).changes
-    return { expired, received }
+    return { expired, received, groupsEnded: endedGroups.length }
   })()
 }
 

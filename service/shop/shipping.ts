@@ -95,6 +95,11 @@ export function shipOrder(db: Db, orderNum: string, carrierWanted: string, now: 
   return db.transaction((): ShipmentRow => {
     const order = findOrder(db, orderNum)
     if (!order) throw new RefusalError('订单不存在')
+    // a group order ships once its group has filled; until then it may still be refunded
+    if (order.order_type === 2 && order.group_id !== null) {
+      const state = db.prepare('SELECT state FROM buy_groups WHERE id = ?').pluck().get(order.group_id)
+      if (state === 1) throw new RefusalError('拼团尚未成功，暂不能发货')
+    }
     const changed = db
       .prepare('UPDATE orders SET state = 3, shipped_at = ?, auto_receive_at = ? WHERE id = ? AND state = 2')
       .run(now, now + AUTO_RECEIVE_S, order.id).changes
