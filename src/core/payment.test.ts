@@ -37,11 +37,29 @@ describe('startPayment: the chain by method', () => {
   it.each<[string, number, Envelope<PayData> | Error, PayStep, boolean]>([
     ['bank card shows the step, no call', 5, answer(200), { kind: 'bankCard' }, false],
     ['balance asks the password, no call', 3, answer(200), { kind: 'password' }, false],
-    ['service-completed, paid: the order list', 6, answer(200), { kind: 'paid', route: '/pagesC/homeSon/allOrder' }, true],
+    [
+      'service-completed, paid: the order list',
+      6,
+      answer(200),
+      { kind: 'paid', route: '/pagesC/homeSon/allOrder' },
+      true,
+    ],
     ['service-completed, refused: back', 6, answer(400, null, '支付失败'), { kind: 'back' }, true],
     ['service-completed, no connection: stays', 6, new Error('offline'), { kind: 'none' }, true],
-    ['WeChat Pay: the provider parameters', 1, answer(200, { infos: { sandbox_pay_id: 'p1' } }), { kind: 'provider', infos: { sandbox_pay_id: 'p1' } }, true],
-    ['Alipay with text parameters', 2, answer(200, { infos: 'a=1&b=2' }), { kind: 'provider', infos: 'a=1&b=2' }, true],
+    [
+      'WeChat Pay: the provider parameters',
+      1,
+      answer(200, { infos: { sandbox_pay_id: 'p1' } }),
+      { kind: 'provider', infos: { sandbox_pay_id: 'p1' } },
+      true,
+    ],
+    [
+      'Alipay with text parameters',
+      2,
+      answer(200, { infos: 'a=1&b=2' }),
+      { kind: 'provider', infos: 'a=1&b=2' },
+      true,
+    ],
     ['provider refused: nothing more', 1, answer(400, null, '订单已支付'), { kind: 'none' }, true],
     ['provider success without parameters: nothing to launch', 2, answer(200, {}), { kind: 'none' }, true],
   ])('%s', async (_n, payType, res, step, posts) => {
@@ -53,14 +71,32 @@ describe('startPayment: the chain by method', () => {
 
 describe('payWithPassword', () => {
   it.each([
-    ['an ordinary order: its detail', { leixing: 1, order_num: 'A&1' }, '/pagesC/homeSon/orderDetails?order_num=A%261&backindex=2'],
-    ['a group order: the group', { leixing: '2', order_num: 'G7' }, '/pagesC/homeSon/fightGroup?order_num=G7'],
+    [
+      'an ordinary order: its detail',
+      { leixing: 1, order_num: 'A&1' },
+      '/pagesC/homeSon/orderDetails?order_num=A%261&backindex=2',
+    ],
+    [
+      'a group order: the group',
+      { leixing: '2', order_num: 'G7' },
+      '/pagesC/homeSon/fightGroup?order_num=G7',
+    ],
     ['anything else: the order list', { leixing: 0 }, '/pagesC/homeSon/allOrder?index=2&backindex=2'],
-    ['a detail without a number: the order list', { leixing: 1 }, '/pagesC/homeSon/allOrder?index=2&backindex=2'],
+    [
+      'a detail without a number: the order list',
+      { leixing: 1 },
+      '/pagesC/homeSon/allOrder?index=2&backindex=2',
+    ],
   ])('paid, %s', async (_n, data, route) => {
     const { call, sent } = callReturning(answer(200, data, '支付成功'))
-    await expect(payWithPassword('ORD1', '123456', call)).resolves.toEqual({ ok: true, mess: '支付成功', route })
-    expect(sent).toEqual([{ order_number: 'ORD1', zf_type: 3, wechat_miniprogram: 0, pay_password: '123456' }])
+    await expect(payWithPassword('ORD1', '123456', call)).resolves.toEqual({
+      ok: true,
+      mess: '支付成功',
+      route,
+    })
+    expect(sent).toEqual([
+      { order_number: 'ORD1', zf_type: 3, wechat_miniprogram: 0, pay_password: '123456' },
+    ])
     expect(walletPaidRoute(data)).toBe(route)
   })
 

@@ -79,7 +79,8 @@ async function tryCall(call: PayCall, fields: PayOrderFields): Promise<Envelope<
 function readInfos(data: unknown): ProviderPayParams | null {
   const infos = rec(data).infos
   if (typeof infos === 'string') return infos === '' ? null : infos
-  if (typeof infos === 'object' && infos !== null && !Array.isArray(infos)) return infos as Record<string, unknown>
+  if (typeof infos === 'object' && infos !== null && !Array.isArray(infos))
+    return infos as Record<string, unknown>
   return null
 }
 

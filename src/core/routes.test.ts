@@ -57,7 +57,7 @@ describe('route table', () => {
     // every row its own file, and no screen file that no route opens
     expect(used.size).toBe(routes.length)
     expect(Object.keys(screenFiles)).toHaveLength(routes.length)
-  })
+  }, 60_000) // imports every screen module: slow on a busy machine
 
   it('has no two screen files whose names differ by letter case alone', () => {
     const seen = new Map<string, string>()

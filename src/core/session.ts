@@ -13,7 +13,14 @@ export type { AddressRecord, UserProfile }
 
 /** The local keys that belong to the signed-in account: a sign-in writes them all and a sign-out
  *  removes them, so that nothing of one account is read on behalf of the next. */
-export const IDENTITY_KEYS = ['token', 'identity', 'role', 'role_id', 'pid', 'serviceShopId'] as const satisfies readonly LocalKey[]
+export const IDENTITY_KEYS = [
+  'token',
+  'identity',
+  'role',
+  'role_id',
+  'pid',
+  'serviceShopId',
+] as const satisfies readonly LocalKey[]
 
 export interface SessionState {
   isLogin: boolean

@@ -6,7 +6,7 @@ import type { ProviderPayParams } from '../../core/catalogue/types'
 import PaySheet from './PaySheet.vue'
 import PasswordPopup from './PasswordPopup.vue'
 import type { CordInfo } from './types'
-import { buttonByText, mountScreens, type ScreenApp } from '../../screens/orders/confirmation/testing'
+import { buttonByText, mountScreens, type ScreenApp } from '../../platform/testing'
 
 let app: ScreenApp | null = null
 

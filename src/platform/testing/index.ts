@@ -27,6 +27,7 @@ export * from './http'
 export * from './socket'
 export * from './feedback'
 export * from './doubles'
+export * from './screens'
 
 export interface TestPlatform {
   storage: MemoryStorage

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { envelope, installTestPlatform, fakeWeChat, memoryStorage, type FakeHttpCall } from '../../platform/testing'
+import {
+  envelope,
+  installTestPlatform,
+  fakeWeChat,
+  memoryStorage,
+  type FakeHttpCall,
+} from '../../platform/testing'
 import { navigateTo } from '../../platform'
 import { LOGIN } from '../../core/routes'
 import { useSessionStore } from '../../core/session'
 import { onAppEvent } from '../../core/events'
 import Login from './login.vue'
-import { buttonByText, mountScreens, topLayer, type ScreenApp } from '../orders/confirmation/testing'
+import { buttonByText, mountScreens, topLayer, type ScreenApp } from '../../platform/testing'
 
 let app: ScreenApp | null = null
 
@@ -31,7 +37,15 @@ async function open(opts: { storage?: Record<string, unknown>; open?: unknown; w
   const t = installTestPlatform({
     storage: memoryStorage(opts.storage ?? {}),
     wechat: fakeWeChat(
-      opts.wechat ? { openid: 'wx-open', unionid: 'wx-union', nickName: '小明', avatarUrl: 'https://a/p.png', gender: 1 } : null,
+      opts.wechat
+        ? {
+            openid: 'wx-open',
+            unionid: 'wx-union',
+            nickName: '小明',
+            avatarUrl: 'https://a/p.png',
+            gender: 1,
+          }
+        : null,
     ),
   })
   t.http.handlers['api/Login/openThirdLogin'] = () => envelope(200, { open: opts.open ?? 0 })
@@ -42,7 +56,8 @@ async function open(opts: { storage?: Record<string, unknown>; open?: unknown; w
   return t
 }
 
-const input = (placeholder: string) => topLayer().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+const input = (placeholder: string) =>
+  topLayer().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
 
 async function fill(phone: string, password: string) {
   const p = input('请输入手机号')
@@ -61,7 +76,11 @@ async function pressLogin() {
 
 describe('password sign-in', () => {
   it.each([
-    ['with a shop and a service shop', { shop_id: 12, serviceShopId: 5 }, { role_id: '12', pid: '12', serviceShopId: '5' }],
+    [
+      'with a shop and a service shop',
+      { shop_id: 12, serviceShopId: 5 },
+      { role_id: '12', pid: '12', serviceShopId: '5' },
+    ],
     ['without them: every key written empty', {}, { role_id: '', pid: '', serviceShopId: '' }],
   ])('keeps the new account %s, forgets the earlier one and opens Home alone', async (_n, extra, keys) => {
     const t = await open({ storage: EARLIER })
@@ -83,7 +102,13 @@ describe('password sign-in', () => {
     // the earlier token was gone before the post went
     expect(tokenAtPost).toBe('')
     const s = t.storage.snapshot()
-    expect(s).toMatchObject({ token: 'new-token', identity: '1', role: 'user', phone: '13800000001', ...keys })
+    expect(s).toMatchObject({
+      token: 'new-token',
+      identity: '1',
+      role: 'user',
+      phone: '13800000001',
+      ...keys,
+    })
     expect(s.userInfo ?? '').toBe('')
     expect(session.confirmAddress).toBeNull()
     expect(session.isLogin).toBe(true)
@@ -165,7 +190,8 @@ describe('WeChat sign-in', () => {
 
   it('signs in with the WeChat identity, keeps every key and opens Home after the pause', async () => {
     const t = await open({ open: 1, wechat: true, storage: EARLIER })
-    t.http.handlers['api/Login/sfdenglu'] = () => envelope(200, { token: 'wx-token', identity: 1, role: 'user' }, '登录成功')
+    t.http.handlers['api/Login/sfdenglu'] = () =>
+      envelope(200, { token: 'wx-token', identity: 1, role: 'user' }, '登录成功')
     icon()!.click()
     await flushPromises()
     expect(t.http.callsTo('api/Login/sfdenglu')[0].form).toMatchObject({
@@ -177,7 +203,13 @@ describe('WeChat sign-in', () => {
       unionid: 'wx-union',
       devicetoken: 'dev-1',
     })
-    expect(t.storage.snapshot()).toMatchObject({ token: 'wx-token', role: 'user', role_id: '', pid: '', serviceShopId: '' })
+    expect(t.storage.snapshot()).toMatchObject({
+      token: 'wx-token',
+      role: 'user',
+      role_id: '',
+      pid: '',
+      serviceShopId: '',
+    })
     expect(app!.stack()).toEqual(['/a', LOGIN])
     await new Promise((r) => setTimeout(r, 1600))
     await flushPromises()

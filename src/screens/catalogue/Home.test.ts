@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import {
   envelope,
   installTestPlatform,
+  mountScreen,
   type FakeHttp,
   type HttpHandler,
   type MemoryStorage,
 } from '../../platform/testing'
 import type { HttpResponse } from '../../platform'
-import { PAGE_KEY } from '../../platform/navigator/hooks'
-import { LiveScreen } from '../../platform/navigator/screen'
-import type { StackScreen } from '../../platform/navigator/stack'
 import { HOME, routes } from '../../core/routes'
 import LoadMore from '../../components/LoadMore.vue'
 import Home from './Home.vue'
@@ -95,21 +92,15 @@ async function open(handlers: Record<string, HttpHandler> = {}) {
   Object.assign(http.handlers, defaults(), handlers)
   const row = routes.find((r) => r.path === HOME)
   if (!row) throw new Error('no home row')
-  const stack: StackScreen = { id: 1, path: HOME, query: {}, search: '', tab: true }
-  const screen = new LiveScreen(stack, row)
-  wrapper = mount(Home, {
-    attachTo: document.body,
-    global: {
-      plugins: [createPinia()],
-      provide: { [PAGE_KEY as symbol]: screen },
-      components: { loadMore: LoadMore },
-    },
+  const mounted = await mountScreen(Home, {
+    path: HOME,
+    tab: true,
+    style: row.style,
+    components: { loadMore: LoadMore },
   })
-  screen.markReady()
-  screen.deliver({ kind: 'load', screen: stack, query: {} })
-  screen.deliver({ kind: 'show', screen: stack })
+  wrapper = mounted.wrapper
   await settle()
-  return { w: wrapper, screen }
+  return { w: wrapper, screen: mounted.screen }
 }
 
 /** Past the first page's delay, with its answer handled. */

@@ -1,38 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { NavigatorHost, getCurrentPages, installNavigator } from '../../platform'
-import type { HttpResponse, RouteRow, TabBarConfig } from '../../platform'
-import { envelope, installTestPlatform, type FakeHttpCall, type TestPlatform } from '../../platform/testing'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages } from '../../platform'
+import type { HttpResponse } from '../../platform'
+import {
+  envelope,
+  installTestPlatform,
+  mountScreens,
+  type FakeHttpCall,
+  type ScreenApp,
+  type TestPlatform,
+} from '../../platform/testing'
 import { globalsPlugin } from '../../core/globals'
 import { componentsPlugin } from '../../components'
 import GoodsDetails from './goodsDetails.vue'
 
 const DETAIL = '/pagesC/homeSon/goodsDetails'
-const stub = (name: string) => defineComponent({ name, setup: () => () => h('div', { class: name }, name) })
-
-const routes: RouteRow[] = [
-  { path: '/pages/tabBar/Home', tab: true, style: {}, load: async () => ({ default: stub('home') }) },
-  { path: '/pages/tabBar/Cart', tab: true, style: {}, load: async () => ({ default: stub('cart') }) },
-  { path: DETAIL, style: { bar: 'float' }, load: async () => ({ default: GoodsDetails }) },
-  { path: '/pagesB/login/login', style: {}, load: async () => ({ default: stub('login') }) },
-  { path: '/pagesC/homeSon/ConfirmationOrder', style: {}, load: async () => ({ default: stub('confirm') }) },
-]
-const tabBar: TabBarConfig = {
-  color: '#000',
-  selectedColor: '#f00',
-  borderStyle: 'white',
-  backgroundColor: '#fff',
-  height: '50px',
-  fontSize: '12px',
-  list: ['Home', 'Cart'].map((n) => ({
-    pagePath: `/pages/tabBar/${n}`,
-    text: n,
-    iconPath: '',
-    selectedIconPath: '',
-  })),
-}
+const STUBS = ['/pagesB/login/login', '/pagesC/homeSon/ConfirmationOrder']
 
 // Two groups (size, colour); the goods answer fields as the service sends them.
 const radioattr = [
@@ -72,26 +55,17 @@ function goodsAnswer(over: Record<string, unknown> = {}, info: Record<string, un
 }
 
 let t: TestPlatform
-let wrapper: VueWrapper | null = null
+let app: ScreenApp | null = null
 
 function answer(path: string, fn: (c: FakeHttpCall) => HttpResponse | Promise<HttpResponse>) {
   t.http.handlers[path] = fn
 }
 
 async function open(query: string) {
-  window.history.replaceState(null, '', '/#' + DETAIL + '?' + query)
-  wrapper = mount(NavigatorHost, {
-    attachTo: document.body,
-    global: {
-      plugins: [
-        createPinia(),
-        globalsPlugin,
-        componentsPlugin,
-        { install: (app) => installNavigator(app, { routes, tabBar, home: '/pages/tabBar/Home' }) },
-      ],
-    },
+  app = await mountScreens({ [DETAIL]: GoodsDetails }, STUBS, '#' + DETAIL + '?' + query, {
+    plugins: [globalsPlugin, componentsPlugin],
+    styles: { [DETAIL]: { bar: 'float' } },
   })
-  await flushPromises()
   await flushPromises()
 }
 
@@ -117,9 +91,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  document.body.innerHTML = ''
+  app?.unmount()
+  app = null
   vi.useRealTimers()
 })
 

@@ -8,7 +8,7 @@ import {
   type MemoryStorage,
 } from '../../platform/testing'
 import type { HttpResponse } from '../../platform'
-import { mountScreen, type MountedScreen } from './cart/screenHarness'
+import { mountScreen, type MountedScreen } from '../../platform/testing'
 import Cart from './Cart.vue'
 
 const nav = vi.hoisted(() => ({

@@ -6,7 +6,7 @@ import type { HttpResponse } from '../../platform'
 import { withQuery } from '../../core/globals'
 import { useSessionStore } from '../../core/session'
 import ConfirmationOrder from './ConfirmationOrder.vue'
-import { buttonByText, isShown, mountScreens, topLayer, type ScreenApp } from './confirmation/testing'
+import { buttonByText, isShown, mountScreens, topLayer, type ScreenApp } from '../../platform/testing'
 
 const CONFIRM = '/pagesC/homeSon/ConfirmationOrder'
 const ADDRESS = '/pagesB/personalSon/address'

@@ -4,7 +4,7 @@ import { installTestPlatform, envelope, type TestPlatform } from '../../platform
 import { navigateTo } from '../../platform'
 import { trackingUrl } from '../../core/orders'
 import Logistics from './logistics.vue'
-import { mountScreens, topLayer, type ScreenApp } from './list/testing'
+import { mountScreens, topLayer, type ScreenApp } from '../../platform/testing'
 
 const TRACKING = '/pagesB/personalSon/logistics'
 

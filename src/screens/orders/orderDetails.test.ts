@@ -9,17 +9,16 @@ import {
   clickText,
   find,
   mountScreens,
-  passwordLog,
-  sheetLog,
   topLayer,
   type ScreenApp,
-} from './list/testing'
+} from '../../platform/testing'
+import { passwordLog, sheetLog } from '../../components/pay/testing'
 
 vi.mock('../../components/pay/PaySheet.vue', async () => ({
-  default: (await import('./list/testing')).FakePaySheet,
+  default: (await import('../../components/pay/testing')).FakePaySheet,
 }))
 vi.mock('../../components/pay/PasswordPopup.vue', async () => ({
-  default: (await import('./list/testing')).FakePasswordPopup,
+  default: (await import('../../components/pay/testing')).FakePasswordPopup,
 }))
 
 const DETAIL = '/pagesC/homeSon/orderDetails'

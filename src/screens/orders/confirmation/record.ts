@@ -2,6 +2,7 @@
 // service's answer: every text present (possibly empty), money as the service's texts.
 
 import type { AddressRecord } from '../../../core/catalogue/types'
+import { readAddress as readAnyAddress, toConfirmAddress } from '../../../core/address'
 import { formatCents, list, rec, str, toCents } from '../../../core/reader'
 
 export interface ConfirmLine {
@@ -39,9 +40,8 @@ export function moneyText(v: unknown): string {
 
 /** An address record worth showing and ordering to: it has an id. null otherwise. */
 export function readAddress(v: unknown): AddressRecord | null {
-  const a = rec(v)
-  if (str(a.id) === '') return null
-  return a as AddressRecord
+  const a = readAnyAddress(v)
+  return a.id === '' ? null : toConfirmAddress(a)
 }
 
 function readLine(v: unknown): ConfirmLine {
@@ -66,7 +66,9 @@ function readGroup(v: unknown): ConfirmGroup {
     freeShipping: freight !== '' && toCents(freight) === 0,
     xiaoji_price: moneyText(g.xiaoji_price),
     coupon_str: str(g.coupon_str),
-    cxhuodong: list(g.cxhuodong).map((t) => str(t)).filter((t) => t !== ''),
+    cxhuodong: list(g.cxhuodong)
+      .map((t) => str(t))
+      .filter((t) => t !== ''),
     freight_str: str(g.freight_str),
   }
 }

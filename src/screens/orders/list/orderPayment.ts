@@ -1,9 +1,9 @@
-// Paying placed orders from the order screens: the pay sheet's state, its debounced confirm and
-// the chain of service calls by method. One order's pay button or the list's selection names
+// Paying placed orders from the order screens: the pay sheet's state (shown by <PayLayers>) and
+// the wallet balance it shows, its debounced confirm and the chain of service calls by method. One order's pay button or the list's selection names
 // what is paid; the service answers one payment number for it, which the chosen method pays.
 // A balance payment asks for the wallet password first; a wrong one can be entered again.
 
-import { onScopeDispose, ref, type Ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { http } from '../../../core/catalogue'
 import type { ProviderPayParams } from '../../../core/catalogue/types'
 import { $hideLoading, $loading, $toast } from '../../../core/globals'
@@ -11,14 +11,10 @@ import { getLocal } from '../../../core/local'
 import { orderNumsField, type PayTarget } from '../../../core/orders'
 import { PAY_METHOD } from '../../../core/payment'
 import { int, rec, str } from '../../../core/reader'
-
-/** What the order screens use of the pay sheet. */
-export interface PaySheetHandle {
-  crosspay(infos?: ProviderPayParams | null): Promise<boolean>
-}
+import { payLayerState } from '../../../components/pay/state'
+import type { CordInfo } from '../../../components/pay/types'
 
 export interface OrderPaymentOptions {
-  paySheet: Ref<PaySheetHandle | null>
   /** the orders changed here (paid from the balance or by the service itself) */
   onPaid: () => void
   /** shown when the payment parameters cannot be had ('' shows nothing) */
@@ -28,19 +24,13 @@ export interface OrderPaymentOptions {
 /** The confirm starts the payment once, this long after the last tap. */
 export const CONFIRM_DEBOUNCE_MS = 1500
 
-interface PasswordEntry {
-  cord: string
-  backHied: boolean
-}
-
+/** The pay state for <PayLayers> with what its confirm, password and dismissal do. */
 export function useOrderPayment(options: OrderPaymentOptions) {
-  const payModel = ref(false)
-  const payType = ref<number>(PAY_METHOD.balance)
-  const bankModel = ref(false)
-  const orderNumber = ref('')
-  const payinfos = ref<ProviderPayParams | null>(null)
   const totalPrice = ref('0.00')
-  const valShow = ref(false)
+  const state = payLayerState(totalPrice)
+  const { payModel, payType, bankModel, orderNumber, payinfos, valShow, paySheet } = state
+  /** the wallet balance the sheet shows beside the balance method */
+  const remainingSum = ref('0')
   /** a chain (or a password payment) is running: further confirms are ignored */
   const running = ref(false)
 
@@ -115,7 +105,7 @@ export function useOrderPayment(options: OrderPaymentOptions) {
       }
       const infos = rec(paid.data).infos as ProviderPayParams | undefined
       payinfos.value = infos ?? null
-      const went = await options.paySheet.value?.crosspay(infos ?? null)
+      const went = await paySheet.value?.crosspay(infos ?? null)
       if (went) options.onPaid()
     } catch {
       // no answer: the request layer has told the user
@@ -126,7 +116,7 @@ export function useOrderPayment(options: OrderPaymentOptions) {
   }
 
   /** The wallet password was entered: pay the payment number from the balance. */
-  async function onCord(entry: PasswordEntry): Promise<void> {
+  async function onCord(entry: CordInfo): Promise<void> {
     if (running.value || orderNumber.value === '') return
     running.value = true
     valShow.value = entry.backHied
@@ -155,20 +145,26 @@ export function useOrderPayment(options: OrderPaymentOptions) {
     }
   }
 
+  /** Reads the wallet balance again (on opening, and after a payment). */
+  function loadWallet(): void {
+    http
+      .getWallet()
+      .then((res) => {
+        if (res.status === 200) remainingSum.value = str(rec(res.data).price, '0')
+      })
+      .catch(() => undefined)
+  }
+
   /** The pop-up was closed without a password: the orders stay unpaid. */
   function onDismiss(): void {
     valShow.value = false
   }
 
   return {
-    payModel,
-    payType,
-    bankModel,
-    orderNumber,
-    payinfos,
-    totalPrice,
-    valShow,
+    state,
+    remainingSum,
     running,
+    loadWallet,
     open,
     confirm,
     onCord,

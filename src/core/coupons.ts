@@ -1,6 +1,7 @@
-// A shop's coupons as the cart's coupon pop-up shows them.
+// A shop's coupons as the coupon lists show them (goods detail, cart): one without an id cannot
+// be taken, so it is left out.
 
-import { int, list, rec, str } from '../../../core/reader'
+import { int, list, rec, str } from './reader'
 
 export interface ShopCoupon {
   id: string
