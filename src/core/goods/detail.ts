@@ -283,9 +283,12 @@ export function endedGroupMessage(data: unknown): string {
 
 /* ------------------------------------------------------------------ prices */
 
-/** A price of the detail's panel: "¥" + the service's text, or the signed-out stand-in. */
-export function panelPrice(price: string, signedIn: boolean): string {
-  return signedIn ? '¥' + price : PRICE_HIDDEN_DETAIL
+/**
+ * A price of the detail's panel: `sign` + the service's text, or the signed-out stand-in. The
+ * list price carries "¥"; the shop price follows its label "店铺优惠价" without one.
+ */
+export function panelPrice(price: string, signedIn: boolean, sign = '¥'): string {
+  return signedIn ? sign + price : PRICE_HIDDEN_DETAIL
 }
 
 export interface PopupPrice {

@@ -116,6 +116,27 @@ describe('goods detail, signed out', () => {
   })
 })
 
+describe('price texts', () => {
+  const withRecommended = () =>
+    goodsAnswer({ remgoodres: [{ id: 'g&2', thumb_url: '', goods_name: '绿茶', zs_price: '9.90' }] })
+
+  it.each([
+    ['signed out', false, '登陆可见价格', '登陆可见价格'],
+    ['signed in', true, '¥20.00', '18.00'],
+  ])('%s: the panel and the shop tiles', async (_name, signedIn, market, shopPrice) => {
+    answer('api/Goods/goodsinfo', () => envelope(200, withRecommended()))
+    if (signedIn) signIn()
+    await open('id=7')
+    expect(screen().querySelector('[data-test="market-price"]')?.textContent).toBe(market)
+    expect(screen().querySelector('.gd__shop-price')?.textContent?.trim()).toBe('店铺优惠价' + shopPrice)
+    // a recommendation shows its price either way, and opens its own detail
+    const tile = screen().querySelector<HTMLElement>('[data-test="recommended"]')!
+    expect(tile.textContent).toContain('￥ 9.90')
+    await tap(tile)
+    expect(getCurrentPages().at(-1)?.query).toEqual({ id: 'g&2' })
+  })
+})
+
 describe('choosing a specification', () => {
   it('drops a lookup answer for a combination the user has already left', async () => {
     const pending: ((r: HttpResponse) => void)[] = []
@@ -232,7 +253,7 @@ describe('joining an open group', () => {
   ])('shows an ended group %s as a message, not a pop-up', async (_name, data, message) => {
     answer('api/Assemble/pindanInfo', () => envelope(400, data, ''))
     await open('id=7&pin_id=41')
-    expect(t.feedback.toasts.at(-1)).toMatchObject({ title: message, duration: 3500 })
+    expect(t.feedback.toasts.at(-1)).toMatchObject({ title: message, icon: 'fail', duration: 3500 })
     expect(document.querySelector('[data-test="join-popup"]')).toBeNull()
   })
 })
