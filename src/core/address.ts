@@ -2,7 +2,7 @@
 // fields each form posts.
 
 import type { AddressAddFields, AddressEditFields, AddressRecord } from './catalogue/types'
-import { int, list, rec, str } from './reader'
+import { field, int, list, rec, str } from './reader'
 
 /** An address as the screens keep it: every field a text, `moren` a flag. */
 export interface Address {
@@ -121,6 +121,24 @@ export function chooseRegion(value: RegionValue, level: RegionLevel, entry: Regi
     return { ...value, city_id: entry.id, city_name: entry.name, area_id: '', area_name: '' }
   }
   return { ...value, area_id: entry.id, area_name: entry.name }
+}
+
+/**
+ * The region of a stored address as the edit form starts from it: the entries of the answer's
+ * region lists whose ids match the record's, so the names are there even when the record itself
+ * carries only ids; the record's own names stand in for an id the lists lack.
+ */
+export function storedRegion(a: Address, info: unknown): RegionValue {
+  const named = (level: RegionLevel, key: string, id: string, own: string): string =>
+    (id === '' ? undefined : readRegions(level, field(info, key)).find((e) => e.id === id)?.name) || own
+  return {
+    pro_id: a.pro_id,
+    pro_name: named('province', 'prores', a.pro_id, a.pro_name),
+    city_id: a.city_id,
+    city_name: named('city', 'cityres', a.city_id, a.city_name),
+    area_id: a.area_id,
+    area_name: named('district', 'areares', a.area_id, a.area_name),
+  }
 }
 
 /* ------------------------------------------------------------------ the form */

@@ -113,7 +113,11 @@ describe('password sign-in', () => {
     expect(session.confirmAddress).toBeNull()
     expect(session.isLogin).toBe(true)
     expect(events).toEqual([{ isLogin: true }])
-    expect(t.http.callsTo('api/Login/addMemberMobile')).toHaveLength(1)
+    const device = t.http.callsTo('api/Login/addMemberMobile')
+    expect(device).toHaveLength(1)
+    expect(Object.keys(device[0].form)).toEqual(
+      expect.arrayContaining(['brand', 'model', 'version', 'system', 'platform']),
+    )
     expect(t.socket.live()).toHaveLength(1)
     expect(t.feedback.toastTitles).toContain('登录成功')
     expect(app!.stack()).toEqual(['/pages/tabBar/Home'])

@@ -129,7 +129,7 @@ describe('cart tab', () => {
     await click('.cart-bar__btn')
     expect(http.callsTo('api/Order/cartbuy')[0].data.cart_idres).toBe('11,12,21')
     expect(nav.navigateTo).toHaveBeenLastCalledWith(
-      '/pagesC/homeSon/ConfirmationOrder?type=2&cart_idres=11%2C12%2C21',
+      '/pagesC/homeSon/ConfirmationOrder?cart_idres=11%2C12%2C21&type=2',
     )
   })
 
@@ -252,6 +252,53 @@ describe('cart tab', () => {
     expect(text('.cart__head')).toContain('共1件宝贝')
     expect(text('.cart__manage')).toBe('管理')
     expect(total()).toBe('￥0.00')
+  })
+
+  it('opens the shop and the goods, and takes a shop coupon from the pop-up', async () => {
+    await open()
+    expect(text('.cart-shop')).toContain('优惠券满100减10')
+    await click('.cart-shop__name')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pagesC/homeSon/storeDetails?shop_id=7')
+    await click(`${line(12)} .cart-line__name`)
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pagesC/homeSon/goodsDetails?id=102')
+
+    http.handlers['api/Coupon/couponlst'] = () =>
+      envelope(200, [
+        {
+          id: 61,
+          dec_price: '10.00',
+          man_price: '100.00',
+          start_time: '2026-01-01',
+          end_time: '2026-12-31',
+          have: 0,
+        },
+        {
+          id: 62,
+          dec_price: '5.00',
+          man_price: '50.00',
+          start_time: '2026-01-01',
+          end_time: '2026-12-31',
+          have: 1,
+        },
+      ])
+    http.handlers['api/Coupon/getcoupons'] = () => envelope(200, null, '领取成功')
+    await click('.cart-shop__coupon')
+    expect(http.callsTo('api/Coupon/couponlst').map((c) => c.data.shop_id)).toEqual(['7'])
+    expect(text('.cart-coupons')).toContain(
+      '￥10.00店铺优惠券满100.00使用有限期2026-01-01-2026-12-31立即领取',
+    )
+    expect(text('.cart-coupons')).toContain('已领取')
+    await click('.cart-coupon__btn:not(.cart-coupon__btn--taken)')
+    expect(http.callsTo('api/Coupon/getcoupons').map((c) => c.data)).toMatchObject([
+      { coupon_id: '61', shop_id: '7' },
+    ])
+    expect(feedback.lastToast()).toBe('领取成功')
+    expect(document.body.querySelectorAll('.cart-coupon__btn--taken')).toHaveLength(2)
+
+    // another screen opened over the tab does not find the pop-up on top of it
+    await view!.hide()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(($('.cart-coupons') as HTMLElement | null)?.style.display ?? 'none').toBe('none')
   })
 
   it('signed out: the empty cart with the sign-in hint, nothing posted, pull-down asks to sign in', async () => {

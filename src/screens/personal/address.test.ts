@@ -191,4 +191,29 @@ describe('address forms', () => {
     await click('.address-form__save')
     expect(http.callsTo('api/Address/edit')).toHaveLength(2)
   })
+
+  it("the edit form names the stored region from the answer's lists when the record carries only ids", async () => {
+    http.handlers['api/Address/getinfo'] = () =>
+      envelope(200, {
+        address: {
+          id: 7,
+          contacts: '赵六',
+          phone: '13600000004',
+          pro_id: 3,
+          city_id: 31,
+          area_id: 311,
+          address: 'x',
+        },
+        prores: [
+          { id: 1, pro_name: '北京市' },
+          { id: 3, pro_name: '浙江省' },
+        ],
+        cityres: [{ id: 31, city_name: '杭州市' }],
+        areares: [{ id: 311, area_name: '西湖区' }],
+      })
+    view = await mountScreen(EditAddress, { path: '/pagesB/personalSon/editAddress', query: { addrId: '7' } })
+    expect(
+      ['province', 'city', 'district'].map((l) => $(`[data-level="${l}"] .van-cell__value`)!.textContent),
+    ).toEqual(['浙江省', '杭州市', '西湖区'])
+  })
 })
