@@ -47,6 +47,10 @@ export function onPageScroll(fn: (ev: { scrollTop: number }) => unknown): void {
 export function onShareAppMessage(fn: () => ShareContent | undefined | void): void {
   register('shareAppMessage', fn)
 }
+/** What the screen shares to the timeline when asked; without it, the chat content is used. */
+export function onShareTimeline(fn: () => ShareContent | undefined | void): void {
+  register('shareTimeline', fn)
+}
 export function onNavigationBarButtonTap(fn: (ev: BarButtonTap) => unknown): void {
   register('navigationBarButtonTap', fn)
 }

@@ -21,6 +21,7 @@ export {
   onReachBottom,
   onPageScroll,
   onShareAppMessage,
+  onShareTimeline,
   onNavigationBarButtonTap,
   onNavigationBarSearchInputClicked,
   usePage,
@@ -102,8 +103,10 @@ export function pageScrollTo(top: number | { scrollTop: number; duration?: numbe
   else el.scrollTop = target
 }
 
-/** What the top screen shares, from its share-content hook. */
-export function getShareContent(): ShareContent | undefined {
-  const answer = current.value?.top.value?.emit('shareAppMessage')
+/** What the top screen shares to a chat, or to the timeline (falling back to its chat content). */
+export function getShareContent(target: 'chat' | 'timeline' = 'chat'): ShareContent | undefined {
+  const top = current.value?.top.value
+  const answer =
+    (target === 'timeline' ? top?.emit('shareTimeline') : undefined) ?? top?.emit('shareAppMessage')
   return answer ?? undefined
 }

@@ -379,5 +379,7 @@ describe('the title bar and page events', () => {
     }
     expect(bottoms).toBe(1)
     expect(getShareContent()).toEqual({ title: '分享标题', path: '/list' })
+    // no timeline content of its own: the chat content stands in
+    expect(getShareContent('timeline')).toEqual({ title: '分享标题', path: '/list' })
   })
 })

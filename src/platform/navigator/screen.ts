@@ -20,6 +20,7 @@ export interface HookMap {
   reachBottom: () => unknown
   pageScroll: (ev: { scrollTop: number }) => unknown
   shareAppMessage: () => ShareContent | undefined | void
+  shareTimeline: () => ShareContent | undefined | void
   navigationBarButtonTap: (ev: BarButtonTap) => unknown
   navigationBarSearchInputClicked: () => unknown
 }
@@ -72,6 +73,7 @@ export class LiveScreen {
     reachBottom: [],
     pageScroll: [],
     shareAppMessage: [],
+    shareTimeline: [],
     navigationBarButtonTap: [],
     navigationBarSearchInputClicked: [],
   }

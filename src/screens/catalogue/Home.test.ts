@@ -317,11 +317,12 @@ describe('taps and showing', () => {
     expect(w.find('.home__signin').exists()).toBe(hint)
   })
 
-  it('shares the mall to a chat', async () => {
+  it('shares the mall to a chat and to the timeline', async () => {
     const { screen } = await open()
     expect(screen.emit('shareAppMessage')).toEqual({
       title: 'Quenvo 直播种草电商',
       path: '/pages/tabBar/Home',
     })
+    expect(screen.emit('shareTimeline')).toEqual({ title: 'Quenvo', path: '/pages/tabBar/Home' })
   })
 })
