@@ -348,6 +348,19 @@ describe('the order detail', () => {
       expect(wulius.psnum).toBe('')
     }
   })
+
+  it.each([
+    [1, '微信支付'],
+    [2, '支付宝支付'],
+    [3, '余额支付'],
+    [6, '无需支付'],
+  ])('an order paid by method %i names it "%s"', async (payType, text) => {
+    const user = buyer()
+    const o = inState(user, 2)
+    db.prepare('UPDATE orders SET pay_type = ? WHERE id = ?').run(payType, o.id)
+    const res = await call('getMyorderinfo', user.token, { order_num: o.orderNum })
+    expect((res.data as Record<string, unknown>).paytype).toBe(text)
+  })
 })
 
 describe('the group refund', () => {

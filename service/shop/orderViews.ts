@@ -34,9 +34,10 @@ export function orderStateText(order: Pick<OrderRow, 'state' | 'closed_reason'>)
   return STATE_TEXT[order.state] ?? ''
 }
 
+// the app's pay sheet codes: 1 WeChat Pay, 2 Alipay
 const PAY_TYPE_TEXT: Record<number, string> = {
-  1: '支付宝支付',
-  2: '微信支付',
+  1: '微信支付',
+  2: '支付宝支付',
   3: '余额支付',
   5: '银行卡支付',
   6: '无需支付',

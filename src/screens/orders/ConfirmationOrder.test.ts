@@ -84,6 +84,8 @@ async function open(
 }
 
 const BUY_NOW = { type: 1, pur_id: 9, fangshi: 1, pin_number: 0 }
+/** the buy-now confirmation as it stands in the stack */
+const CONFIRM_AT = CONFIRM + '?type=1&pur_id=9&fangshi=1&pin_number=0'
 
 const text = () => topLayer().textContent ?? ''
 
@@ -107,6 +109,7 @@ describe('opening', () => {
     })
     expect(text()).toContain('张三')
     expect(text()).toContain('广东省深圳市南山区 科技园1号')
+    expect(topLayer().querySelector('img[src="/static/images/img/address_img.png"]')).not.toBeNull()
     expect(text()).toContain('¥12.30/1件')
     expect(text()).toContain('购买数量:1')
     expect(topLayer().querySelector('[data-freight]')!.textContent).toBe('¥ 0.00 包邮')
@@ -260,7 +263,11 @@ describe('paying', () => {
     expect(t.feedback.lastToast()).toBe('支付成功')
     await new Promise((r) => setTimeout(r, 1100))
     await flushPromises()
-    expect(app!.stack()).toEqual(['/a', '/pagesC/homeSon/orderDetails?order_num=ORD1&backindex=2'])
+    expect(app!.stack()).toEqual([
+      '/a',
+      CONFIRM_AT,
+      '/pagesC/homeSon/orderDetails?order_num=ORD1&backindex=2',
+    ])
     // the password is kept nowhere
     expect(JSON.stringify(t.storage.snapshot())).not.toContain('123456')
   })
@@ -273,7 +280,7 @@ describe('paying', () => {
     })
     await flushPromises()
     expect(t.http.callsTo('api/Order/zhifu')).toHaveLength(0)
-    expect(app!.stack()).toEqual(['/a', '/pagesC/homeSon/allOrder?backindex=2'])
+    expect(app!.stack()).toEqual(['/a', CONFIRM_AT, '/pagesC/homeSon/allOrder?backindex=2'])
   })
 
   it.each([

@@ -248,7 +248,7 @@ describe('paying and cancelling', () => {
       await afterDebounce()
       expect(tp.http.callsTo('api/MemberOrder/zhifuorder')[0].data).toMatchObject({
         zf_type: code,
-        order_nums: 'ON100',
+        order_nums: ['ON100'],
       })
       expect(tp.http.callsTo('api/Order/zhifu').map((c) => c.form.zf_type)).toEqual(zfTypes)
       expect(sheetLog.crosspays).toHaveLength(crosspays)
