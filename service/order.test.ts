@@ -414,3 +414,43 @@ describe.each([
     expect((await buy()).discount_cents).toBe(100)
   })
 })
+
+describe('shop promotions', () => {
+  // 满50减5 and 满100减12 run in the shop; the best one the goods reach applies, after any coupon
+  it.each([
+    { price: 4000, coupon: 0, saving: '0.00', total: '40.00', marked: '' },
+    { price: 6000, coupon: 0, saving: '5.00', total: '55.00', marked: '满50减5（已减5.00）' },
+    { price: 12000, coupon: 0, saving: '12.00', total: '108.00', marked: '满100减12（已减12.00）' },
+    { price: 6000, coupon: 1000, saving: '15.00', total: '45.00', marked: '满50减5（已减5.00）' },
+    { price: 500, coupon: 500, saving: '5.00', total: '0.00', marked: '' },
+  ])(
+    'goods $price cents with a $coupon cent coupon save $saving',
+    async ({ price, coupon, saving, total, marked }) => {
+      const b = await fx.buyer()
+      const shop = fx.shop({ name: '促销店' })
+      fx.promotion(shop, '满50减5', { manCents: 5000, decCents: 500 })
+      fx.promotion(shop, '满100减12', { manCents: 10000, decCents: 1200 })
+      if (coupon) fx.coupon(shop, b.id, { manCents: 0, decCents: coupon })
+      const goods = fx.goods(shop, { priceCents: price, stock: 5 })
+      const dz = fx.address(b.id)
+      const pur = await svc.call(
+        'getpurbuy',
+        { goods_id: goods, goods_attr: '', num: 1, fangshi: 1 },
+        { token: b.token },
+      )
+      const purId = (pur.data as { pur_id: number }).pur_id
+      const sure = await svc.call(
+        'getpursure',
+        { pur_id: purId, pin_number: 0, fangshi: 1 },
+        { token: b.token },
+      )
+      const group = (
+        sure.data as { goodinfo: { youhui_price: string; xiaoji_price: string; cxhuodong: string[] }[] }
+      ).goodinfo[0]
+      expect([group.youhui_price, group.xiaoji_price]).toEqual([saving, total])
+      expect(group.cxhuodong.find((t) => t.includes('已减')) ?? '').toBe(marked)
+      expect((await order(b, purId, dz)).status).toBe(200)
+      expect(fx.ordersOf(b.id).map((o) => o.total_cents / 100)).toEqual([Number(total)])
+    },
+  )
+})

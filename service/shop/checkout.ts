@@ -206,13 +206,37 @@ function bestCoupon(
   }
 }
 
-function shopPromotions(db: Db, shopId: number, now: number): string[] {
+interface PromotionRow {
+  id: number
+  name: string
+  man_cents: number
+  dec_cents: number
+}
+
+/**
+ * The shop's promotions running now, and the one that saves most on an order of `goodsCents`
+ * (a promotion with no amount is a note only), taking off at most `capCents`. Its text says what
+ * it took off.
+ */
+function shopPromotions(
+  db: Db,
+  shopId: number,
+  goodsCents: number,
+  capCents: number,
+  now: number,
+): { texts: string[]; savingCents: number } {
   const rows = db
     .prepare(
-      'SELECT name FROM shop_promotions WHERE shop_id = ? AND start_at <= ? AND end_at > ? ORDER BY id',
+      'SELECT id, name, man_cents, dec_cents FROM shop_promotions WHERE shop_id = ? AND start_at <= ? AND end_at > ? ORDER BY id',
     )
-    .all(shopId, now, now) as { name: string }[]
-  return rows.map((r) => r.name)
+    .all(shopId, now, now) as PromotionRow[]
+  let best: PromotionRow | null = null
+  for (const r of rows) {
+    if (r.dec_cents > 0 && r.man_cents <= goodsCents && (!best || r.dec_cents > best.dec_cents)) best = r
+  }
+  const savingCents = best ? Math.min(best.dec_cents, capCents) : 0
+  const texts = rows.map((r) => (r === best ? `${r.name}（已减${formatCents(savingCents)}）` : r.name))
+  return { texts, savingCents }
 }
 
 function freightText(shop: ShopRow, freightCents: number): string {
@@ -263,7 +287,10 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
     const goodsCents = g.lines.reduce((sum, l) => sum + l.priceCents * l.num, 0)
     const coupon = bestCoupon(db, userId, shop.id, goodsCents, today, takenCoupons)
     if (coupon) takenCoupons.add(coupon.userCouponId)
-    const discountCents = coupon ? Math.min(coupon.decCents, goodsCents) : 0
+    const couponCents = coupon ? Math.min(coupon.decCents, goodsCents) : 0
+    // a coupon and the shop's promotion both apply; together they never take off more than the goods cost
+    const promotion = shopPromotions(db, shop.id, goodsCents, goodsCents - couponCents, now)
+    const discountCents = couponCents + promotion.savingCents
     const free = shop.free_freight_cents > 0 && goodsCents >= shop.free_freight_cents
     const freightCents = free ? 0 : shop.freight_cents
     const first = g.lines[0]
@@ -278,7 +305,7 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
       discountCents,
       coupon,
       totalCents: goodsCents - discountCents + freightCents,
-      promotions: shopPromotions(db, shop.id, now),
+      promotions: promotion.texts,
       freightStr: freightText(shop, freightCents),
     }
   })

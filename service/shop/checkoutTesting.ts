@@ -190,13 +190,15 @@ export function checkoutFixture(t: TestService) {
       )
     },
 
-    promotion(shopId: number, name: string): void {
-      db.prepare('INSERT INTO shop_promotions (shop_id, name, start_at, end_at) VALUES (?, ?, ?, ?)').run(
-        shopId,
-        name,
-        now() - 3600,
-        now() + 86400,
-      )
+    /** a promotion running now; without amounts it is a note only */
+    promotion(
+      shopId: number,
+      name: string,
+      amounts: { manCents: number; decCents: number } = { manCents: 0, decCents: 0 },
+    ): void {
+      db.prepare(
+        'INSERT INTO shop_promotions (shop_id, name, man_cents, dec_cents, start_at, end_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(shopId, name, amounts.manCents, amounts.decCents, now() - 3600, now() + 86400)
     },
 
     /** an address of the user; the default one when the user has none yet */
