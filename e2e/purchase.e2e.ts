@@ -350,7 +350,16 @@ describe('the purchase road', () => {
     const confirmLine = page.locator('.confirm__line').filter({ visible: true, hasText: b.name })
     await expect.poll(() => confirmLine.textContent()).toContain(`购买数量:${was + 1}`)
     const total = cents(await page.locator('.confirm__total').filter({ visible: true }).textContent())
-    expect(total).toBeGreaterThanOrEqual(cartTotal)
+    // the cart's sum, plus each shop's freight, less each shop's saving (coupon and promotion)
+    const groups = await page.locator('.confirm__group').filter({ visible: true }).all()
+    let freight = 0
+    let saving = 0
+    for (const g of groups) {
+      const rows = g.locator('.confirm__row-value')
+      saving += cents(await rows.nth(0).textContent())
+      freight += cents(await rows.nth(1).textContent())
+    }
+    expect(total).toBe(cartTotal + freight - saving)
     expect(before).toBeGreaterThanOrEqual(total)
     await submitAndPay(DEMO.buyer.walletPassword)
     await expect.poll(hash, { timeout: 10_000 }).not.toContain('ConfirmationOrder')
