@@ -26,8 +26,9 @@ const slimVantIcons = {
 
 // Home is the screen of almost every cold start, and its chunk is only asked for once the entry
 // has run. Hinting it (and what it imports) from the page lets the phone fetch it alongside the
-// entry, which takes one round trip off the first render.
-const FIRST_SCREEN = 'src/screens/catalogue/Home.vue'
+// entry, which takes one round trip off the first render. A sandbox build also waits for its
+// development stand-ins before mounting, so they are hinted too when the build has them.
+const FIRST_LOADS = ['src/screens/catalogue/Home.vue', 'src/platform/sandbox.ts']
 const preloadFirstScreen: Plugin = {
   name: 'preload-first-screen',
   apply: 'build',
@@ -37,8 +38,11 @@ const preloadFirstScreen: Plugin = {
       const bundle = ctx.bundle
       if (!bundle) return
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-      const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_SCREEN))
-      if (!home) return
+      const first = chunks.filter((c) => {
+        const id = c.facadeModuleId?.replace(/\\/g, '/') ?? ''
+        return !c.isEntry && FIRST_LOADS.some((f) => id.endsWith(f))
+      })
+      if (first.length === 0) return
       const byName = new Map(chunks.map((c) => [c.fileName, c]))
       const files = new Set<string>()
       const css = new Set<string>()
@@ -51,7 +55,7 @@ const preloadFirstScreen: Plugin = {
           if (dep && !dep.isEntry) visit(dep)
         })
       }
-      visit(home)
+      first.forEach(visit)
       const tags: HtmlTagDescriptor[] = [
         ...[...files].map((f) => ({
           tag: 'link',
