@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { installTestPlatform } from '../../platform/testing'
+import { installTestPlatform, buttonByText, mountScreens, type ScreenApp } from '../../platform/testing'
 import type { ProviderPayParams } from '../../core/catalogue/types'
 import PaySheet from './PaySheet.vue'
 import PasswordPopup from './PasswordPopup.vue'
 import type { CordInfo } from './types'
-import { buttonByText, mountScreens, type ScreenApp } from '../../platform/testing'
 
 let app: ScreenApp | null = null
 

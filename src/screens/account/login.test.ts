@@ -6,13 +6,16 @@ import {
   fakeWeChat,
   memoryStorage,
   type FakeHttpCall,
+  buttonByText,
+  mountScreens,
+  topLayer,
+  type ScreenApp,
 } from '../../platform/testing'
 import { navigateTo } from '../../platform'
 import { LOGIN } from '../../core/routes'
 import { useSessionStore } from '../../core/session'
 import { onAppEvent } from '../../core/events'
 import Login from './login.vue'
-import { buttonByText, mountScreens, topLayer, type ScreenApp } from '../../platform/testing'
 
 let app: ScreenApp | null = null
 

@@ -6,9 +6,10 @@ import {
   type FakeFeedback,
   type FakeHttp,
   type MemoryStorage,
+  mountScreen,
+  type MountedScreen,
 } from '../../platform/testing'
 import type { HttpResponse } from '../../platform'
-import { mountScreen, type MountedScreen } from '../../platform/testing'
 import Cart from './Cart.vue'
 
 const nav = vi.hoisted(() => ({

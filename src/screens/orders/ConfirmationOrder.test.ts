@@ -1,12 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { envelope, installTestPlatform, type FakeHttpCall, type TestPlatform } from '../../platform/testing'
+import {
+  envelope,
+  installTestPlatform,
+  type FakeHttpCall,
+  type TestPlatform,
+  buttonByText,
+  isShown,
+  mountScreens,
+  topLayer,
+  type ScreenApp,
+} from '../../platform/testing'
 import { navigateBack, navigateTo } from '../../platform'
 import type { HttpResponse } from '../../platform'
 import { withQuery } from '../../core/globals'
 import { useSessionStore } from '../../core/session'
 import ConfirmationOrder from './ConfirmationOrder.vue'
-import { buttonByText, isShown, mountScreens, topLayer, type ScreenApp } from '../../platform/testing'
 
 const CONFIRM = '/pagesC/homeSon/ConfirmationOrder'
 const ADDRESS = '/pagesB/personalSon/address'

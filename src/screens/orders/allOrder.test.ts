@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, envelope, type TestPlatform, type FakeHttpCall } from '../../platform/testing'
-import type { HttpResponse } from '../../platform'
-import { navigateBack, navigateTo } from '../../platform'
-import { HOME } from '../../core/routes'
-import AllOrder from './allOrder.vue'
-import { markOrdersChanged } from './list/changes'
 import {
+  installTestPlatform,
+  envelope,
+  type TestPlatform,
+  type FakeHttpCall,
   buttons,
   clickText,
   emitOnTop,
@@ -15,6 +13,11 @@ import {
   topLayer,
   type ScreenApp,
 } from '../../platform/testing'
+import type { HttpResponse } from '../../platform'
+import { navigateBack, navigateTo } from '../../platform'
+import { HOME } from '../../core/routes'
+import AllOrder from './allOrder.vue'
+import { markOrdersChanged } from './list/changes'
 import { passwordLog, sheetLog } from '../../components/pay/testing'
 
 vi.mock('../../components/pay/PaySheet.vue', async () => ({

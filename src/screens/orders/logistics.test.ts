@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, envelope, type TestPlatform } from '../../platform/testing'
+import {
+  installTestPlatform,
+  envelope,
+  type TestPlatform,
+  mountScreens,
+  topLayer,
+  type ScreenApp,
+} from '../../platform/testing'
 import { navigateTo } from '../../platform'
 import { trackingUrl } from '../../core/orders'
 import Logistics from './logistics.vue'
-import { mountScreens, topLayer, type ScreenApp } from '../../platform/testing'
 
 const TRACKING = '/pagesB/personalSon/logistics'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, envelope, type TestPlatform } from '../../platform/testing'
-import { getCurrentPages, navigateBack, navigateTo } from '../../platform'
-import OrderDetails from './orderDetails.vue'
 import {
+  installTestPlatform,
+  envelope,
+  type TestPlatform,
   CART_TAB,
   buttons,
   clickText,
@@ -12,6 +12,8 @@ import {
   topLayer,
   type ScreenApp,
 } from '../../platform/testing'
+import { getCurrentPages, navigateBack, navigateTo } from '../../platform'
+import OrderDetails from './orderDetails.vue'
 import { passwordLog, sheetLog } from '../../components/pay/testing'
 
 vi.mock('../../components/pay/PaySheet.vue', async () => ({

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { envelope, installTestPlatform, type FakeFeedback, type FakeHttp } from '../../platform/testing'
+import {
+  envelope,
+  installTestPlatform,
+  type FakeFeedback,
+  type FakeHttp,
+  mountScreen,
+  type MountedScreen,
+} from '../../platform/testing'
 import { useSessionStore } from '../../core/session'
-import { mountScreen, type MountedScreen } from '../../platform/testing'
 import AddressList from './address.vue'
 import NewAddress from './NewAddress.vue'
 import EditAddress from './editAddress.vue'
