@@ -4,6 +4,7 @@
 
 import type { Db } from './db'
 import { catalogueAndOrders } from './migrations/v2'
+import { follows } from './migrations/v3'
 
 export interface Migration {
   version: number
@@ -105,4 +106,5 @@ export const migrations: Migration[] = [
     },
   },
   catalogueAndOrders,
+  follows,
 ]

@@ -5,6 +5,7 @@ import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
 import { couponHandlers } from './coupons'
+import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
 import { loginHandlers } from './login'
@@ -20,6 +21,7 @@ export const controllers: readonly HandlerTable[] = [
   homeHandlers,
   goodsHandlers,
   couponHandlers,
+  followHandlers,
   cartHandlers,
   orderHandlers,
   walletHandlers,

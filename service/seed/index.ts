@@ -8,6 +8,7 @@ import { hashPassword } from '../security'
 import { seedAccounts, seedShops } from './accounts'
 import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
+import { seedFollows } from './follows'
 import { seedRegions } from './regions'
 import { Prng } from './prng'
 
@@ -32,6 +33,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'regions', run: seedRegions },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'buyer', run: seedBuyer },
+  { name: 'follows', run: seedFollows },
 ]
 
 export const SEED = 20240307
