@@ -41,6 +41,8 @@ export interface Config {
   /** Fastify log level ("info" logs every request; "silent" turns logging off) */
   logLevel: string
   versions: VersionSettings
+  /** the ffmpeg program for live and short video: a path or a name found on PATH */
+  ffmpeg: string
 }
 
 /** The app's built-in development secret; a deployment sets its own through TAVELMO_SECRET. */
@@ -90,6 +92,7 @@ export function loadConfig(env: Env = process.env): Config {
     dev: flag(env, 'TAVELMO_DEV', true),
     publicUrl: withSlash(setting(env, 'TAVELMO_PUBLIC_URL', '')),
     logLevel: setting(env, 'TAVELMO_LOG_LEVEL', 'warn'),
+    ffmpeg: setting(env, 'TAVELMO_FFMPEG', 'ffmpeg'),
     versions: {
       version,
       iosVersion: setting(env, 'TAVELMO_IOS_VERSION', version),
