@@ -2,9 +2,10 @@
 // It keeps itself alive with a heartbeat, answers "init" with "bind_id", signals private
 // messages, and hands every frame to the one screen handler that is installed.
 //
-// Reconnection: a connection that was bound (had its "init") and is lost is replaced at once.
-// An attempt that fails before it is bound waits longer each time, up to about half a minute,
-// so a message service that is down is not hammered in a tight loop; the next bound
+// Reconnection: a connection that proved healthy (it stayed up one heartbeat period after its
+// "init") and is lost is replaced at once. Any other loss (an attempt that failed, or a service
+// that sends "init" and drops the line) waits longer each time, up to about half a minute, so a
+// message service that is down or flapping is not hammered in a tight loop; only a healthy
 // connection starts the waits over.
 
 import { platform, getCurrentPages } from '../platform'
@@ -35,6 +36,10 @@ interface Connection {
   opened: boolean
   /** received "init" with an id and was bound */
   bound: boolean
+  /** stayed up for one heartbeat period after its "init" */
+  healthy: boolean
+  /** waits that period after "init" */
+  settle: ReturnType<typeof setTimeout> | undefined
   /** lost or retired: its events are no longer heard */
   ended: boolean
 }
@@ -92,7 +97,15 @@ export function sendSocketMessage(msg: { data: string }): boolean {
 /* ------------------------------------------------------------------ connection */
 
 function connect(): void {
-  const conn: Connection = { task: null, heartbeat: undefined, opened: false, bound: false, ended: false }
+  const conn: Connection = {
+    task: null,
+    heartbeat: undefined,
+    opened: false,
+    bound: false,
+    healthy: false,
+    settle: undefined,
+    ended: false,
+  }
   current = conn
   state = 'connecting'
   const heard = () => current === conn && !conn.ended
@@ -130,8 +143,8 @@ function lost(conn: Connection): void {
   end(conn)
   current = null
   state = 'connecting'
-  // A bound connection was healthy: replace it at once. Otherwise this was a failed attempt.
-  scheduleReconnect(conn.bound ? 0 : backoff.next())
+  // A healthy connection is replaced at once; anything shorter-lived counts as a failed attempt.
+  scheduleReconnect(conn.healthy ? 0 : backoff.next())
 }
 
 function scheduleReconnect(delay: number): void {
@@ -159,6 +172,8 @@ function retire(): void {
 function end(conn: Connection): void {
   conn.ended = true
   stopHeartbeat(conn)
+  if (conn.settle !== undefined) clearTimeout(conn.settle)
+  conn.settle = undefined
   try {
     conn.task?.close()
   } catch {
@@ -205,7 +220,15 @@ function handleOwn(conn: Connection, frame: IncomingFrame): void {
     // Without an id there is nothing to bind, and a stored good id is kept.
     if (!clientId) return
     conn.bound = true
-    backoff.reset()
+    // A later "init" on the same connection does not restart the wait.
+    if (conn.settle === undefined && !conn.healthy) {
+      conn.settle = setTimeout(() => {
+        conn.settle = undefined
+        if (conn.ended) return
+        conn.healthy = true
+        backoff.reset()
+      }, HEARTBEAT_MS)
+    }
     conn.task?.send({ data: bindIdFrame(getLocal('token'), clientId) })
     setLocal('client_id', clientId)
   } else if (frame.type === 'say') {

@@ -386,7 +386,7 @@ describe('app-wide connection', () => {
     expect(framesOf(t, 'ping')).toHaveLength(1) // heartbeat stopped with the loss
   })
 
-  it('backs off while attempts fail, capped, and starts over after a bound connection', () => {
+  it('backs off while attempts fail, capped, and starts over after a healthy connection', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5) // takes a tenth off every delay
     im()
     sock.last()!.fail() // service down from the start
@@ -400,10 +400,70 @@ describe('app-wide connection', () => {
     const up = expectReconnectAfter(27000)
     up.open()
     up.receiveFrame({ type: 'init', data: { client_id: 'c-9' } })
+    vi.advanceTimersByTime(9000) // one heartbeat period up after its init: healthy
     up.serverClose()
     expectReconnectAfter(0).fail()
     expectReconnectAfter(900).fail()
     expectReconnectAfter(1800)
+  })
+
+  describe('against a service that sends "init" and drops the line', () => {
+    /** Every new connection opens, gets its init and is closed by the service `after` ms later. */
+    function flapping(after = 0): void {
+      sock.onConnect = (t) => {
+        t.open()
+        t.receiveFrame({ type: 'init', data: { client_id: 'c-' + sock.tasks.length } })
+        if (after === 0) t.serverClose()
+        else setTimeout(() => t.serverClose(), after)
+      }
+    }
+
+    it('retries with growing waits: a handful of attempts in 10 s, one per loss', async () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0)
+      flapping()
+      im()
+      await vi.advanceTimersByTimeAsync(10000)
+      // 0, 1 s, 3 s, 7 s: each wait twice the last
+      expect(sock.tasks).toHaveLength(4)
+      await vi.advanceTimersByTimeAsync(8000) // the fifth at 15 s
+      expect(sock.tasks).toHaveLength(5)
+      // each was bound once and heard once; no attempt runs beside another
+      for (const t of sock.tasks) expect(framesOf(t, 'bind_id')).toHaveLength(1)
+      expect(sock.live()).toHaveLength(0)
+    })
+
+    it.each([
+      ['drops at once, with the shortest waits', 0, 0.999],
+      ['drops just before one heartbeat period', 8999, 0.999],
+      ['drops after a second', 1000, 0.5],
+    ])('%s: at most ten attempts in the first 10 s', async (_label, after, r) => {
+      vi.spyOn(Math, 'random').mockReturnValue(r)
+      flapping(after)
+      im()
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(sock.tasks.length).toBeGreaterThanOrEqual(2)
+      expect(sock.tasks.length).toBeLessThanOrEqual(10)
+    })
+
+    it('a connection that stays up 9 s after its init starts the waits over', async () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0)
+      flapping()
+      im()
+      await vi.advanceTimersByTimeAsync(7000) // attempts at 0, 1 s, 3 s, 7 s
+      expect(sock.tasks).toHaveLength(4)
+      sock.onConnect = undefined // the service settles down
+      await vi.advanceTimersByTimeAsync(8000)
+      const steady = sock.last()!
+      expect(sock.tasks).toHaveLength(5)
+      steady.open()
+      steady.receiveFrame({ type: 'init', data: { client_id: 'c-ok' } })
+      await vi.advanceTimersByTimeAsync(9000)
+      flapping()
+      steady.serverClose()
+      expectReconnectAfter(0) // healthy: replaced at once
+      await vi.advanceTimersByTimeAsync(0)
+      expectReconnectAfter(1000) // and the flapping starts from the first wait again
+    })
   })
 
   it('frames sent while down are lost, not queued', () => {

@@ -37,6 +37,9 @@ export interface FakeSocket extends SocketTransport {
   last(): FakeSocketTask | undefined
   /** tasks not closed yet */
   live(): FakeSocketTask[]
+  /** the service's side of each new connection, called once the app holds its task (a test
+   *  that plays a service sets it; it runs after the app has installed its handlers) */
+  onConnect?: (task: FakeSocketTask) => void
 }
 
 function createTask(options: SocketConnectOptions): FakeSocketTask {
@@ -140,14 +143,17 @@ function createTask(options: SocketConnectOptions): FakeSocketTask {
 
 export function fakeSocket(): FakeSocket {
   const tasks: FakeSocketTask[] = []
-  return {
+  const fake: FakeSocket = {
     tasks,
     last: () => tasks[tasks.length - 1],
     live: () => tasks.filter((t) => !t.closed),
     connect(opts) {
       const task = createTask({ ...opts })
       tasks.push(task)
+      const service = fake.onConnect
+      if (service) queueMicrotask(() => service(task))
       return task
     },
   }
+  return fake
 }
