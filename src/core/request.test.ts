@@ -330,7 +330,7 @@ describe('getuploadspic', () => {
     return gates
   }
 
-  it('uploads each picture bare and lists the addresses in the order the answers came', async () => {
+  it('uploads each picture signed and lists the addresses in the order the answers came', async () => {
     const gates = gated()
     const p = getuploadspic(['blob:a', 'blob:b'], 'api/find/uploadspic')
     await vi.waitFor(() => expect(gates.size).toBe(2))
@@ -338,10 +338,19 @@ describe('getuploadspic', () => {
     await Promise.resolve()
     gates.get('blob:a')?.release(ok('https://img/a.jpg'))
     await expect(p).resolves.toEqual({ status: 200, images: ['https://img/b.jpg', 'https://img/a.jpg'] })
-    expect(http.uploads.map((u) => [u.url, u.name, u.formData])).toEqual([
-      [SERVERTAPI + 'api/find/uploadspic', 'file', {}],
-      [SERVERTAPI + 'api/find/uploadspic', 'file', {}],
+    const signed = {
+      api_token: nodeMd5('api/find/uploadspic2024-03-07' + SECRETKEY),
+      client_id: '1',
+      token: 'tok-1',
+      device_token: 'dev-1',
+      name: 'common',
+    }
+    expect(http.uploads.map((u) => [u.path, u.name, u.formData])).toEqual([
+      ['api/find/uploadspic', 'file', signed],
+      ['api/find/uploadspic', 'file', signed],
     ])
+    for (const u of http.uploads) expect(u.url).toMatch(/^http.*\/api\/find\/uploadspic\?t=\d+$/)
+    expect(http.uploads[0].url.startsWith(SERVERTAPI)).toBe(true)
   })
 
   it.each([

@@ -250,7 +250,9 @@ export interface UploadsResult {
 }
 
 /**
- * Uploads several pictures to SERVERTAPI + path in parallel (field "file", nothing else). Completes
+ * Uploads several pictures to SERVERTAPI + path in parallel (field "file"), each signed like every
+ * other call: the common fields of `returnCommonParams` for the path beside the file, and the time
+ * stamp on the address. A service that does not ask for them ignores them. Completes
  * once every upload has answered: with all addresses, in the order the answers came, or with an
  * UploadError carrying the addresses that did arrive. It shows nothing; the caller reports.
  */
@@ -259,10 +261,12 @@ export function getuploadspic(files: readonly (LocalFile | string)[], path: stri
   let failed = 0
   const one = async (file: LocalFile | string): Promise<void> => {
     try {
+      // Signed when each upload starts: a sign-in or a new day in between is honoured.
       const res = await platform.http.upload({
-        url: SERVERTAPI + path,
+        url: SERVERTAPI + path + '?t=' + Date.now(),
         file,
         name: 'file',
+        formData: { ...returnCommonParams(path) },
         timeout: UPLOAD_TIMEOUT,
       })
       const address = res.statusCode >= 200 && res.statusCode < 300 ? uploadedAddress(str(res.data)) : null
