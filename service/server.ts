@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { registerApi, requestPath, type HandlerTable } from './api'
+import { deleteStaleAttempts } from './attempts'
 import { clock } from './clock'
 import { databaseFile, loadConfig, type Config } from './config'
 import { controllers } from './controllers'
@@ -70,6 +71,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   let im: ImService | undefined
   try {
     deleteExpiredSessions(db)
+    deleteStaleAttempts(db)
     await seedIfEmpty(db)
 
     const logger =

@@ -6,7 +6,7 @@ import type { LoginData } from '../../src/core/catalogue/types'
 import { clock } from '../clock'
 import { refuse } from '../envelope'
 import { text } from '../fields'
-import { verifyPassword } from '../security'
+import { checkLoginPassword } from '../attempts'
 import { createSession, findUserByPhone, setSessionDevice, type UserRow } from '../users'
 import { isSandboxId } from '../wechat'
 
@@ -44,8 +44,9 @@ export const loginHandlers = handlers({
     if (!phone || !password) return refuse('请输入手机号和密码')
     if (password.length > 128) return refuse(WRONG_LOGIN)
     const user = findUserByPhone(ctx.db, phone)
-    // checked even for an unknown phone, so the answer's timing does not tell which accounts exist
-    const matches = await verifyPassword(password, user?.password_hash)
+    // checked (and counted) even for an unknown phone, so neither the answer nor its timing tells
+    // which accounts exist
+    const matches = await checkLoginPassword(ctx.db, ctx.req.ip, phone, password, user?.password_hash)
     if (!user || !matches) return refuse(WRONG_LOGIN)
     return ctx.ok(signInAnswer(ctx, user), '登录成功')
   },

@@ -15,7 +15,7 @@ import {
   sandboxOrderInfo,
   type SandboxPayment,
 } from '../payments'
-import { verifyPassword } from '../security'
+import { WALLET_PASSWORD_MESS, checkWalletPassword } from '../attempts'
 import type { UserRow } from '../users'
 import { joinRefusal, memberCount } from './groups'
 import { newNumber } from './orderCreate'
@@ -26,9 +26,9 @@ export const PAY_MESS = {
   void: '支付单已失效，请重新发起支付',
   closed: '订单已关闭',
   noOrder: '订单不存在',
-  noPassword: '请先设置支付密码',
-  emptyPassword: '请输入支付密码',
-  wrongPassword: '支付密码错误',
+  noPassword: WALLET_PASSWORD_MESS.noPassword,
+  emptyPassword: WALLET_PASSWORD_MESS.empty,
+  wrongPassword: WALLET_PASSWORD_MESS.wrong,
   balance: '余额不足',
   bankCard: '暂不支持银行卡支付',
   notFree: '该订单需要支付，请选择其他支付方式',
@@ -240,10 +240,7 @@ export async function payByBalance(
   password: string,
 ): Promise<PayData> {
   payablePayment(db, user.id, payNumber, clock.seconds())
-  if (!user.wallet_password_hash) throw new RefusalError(PAY_MESS.noPassword)
-  if (password === '') throw new RefusalError(PAY_MESS.emptyPassword)
-  if (!(await verifyPassword(password, user.wallet_password_hash)))
-    throw new RefusalError(PAY_MESS.wrongPassword)
+  await checkWalletPassword(db, user, password)
   return db.transaction((): PayData => {
     const now = clock.seconds()
     // read again: another request may have paid it while the password was checked
