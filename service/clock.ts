@@ -3,11 +3,13 @@
 // without waiting for it.
 
 let offsetMs = 0
+/** the moment the clock stands still at (tests), or null while it runs */
+let frozenAt: number | null = null
 
 export const clock = {
   /** milliseconds since the epoch, shifted by the test offset */
   now(): number {
-    return Date.now() + offsetMs
+    return (frozenAt ?? Date.now()) + offsetMs
   },
   /** whole seconds since the epoch: the unit the service stores and sends times in */
   seconds(): number {
@@ -28,8 +30,14 @@ export const clock = {
   offset(): number {
     return offsetMs
   },
+  /** stops the clock where it is: only `advance` moves it, until `reset` (tests) */
+  freeze(): void {
+    frozenAt ??= Date.now()
+  },
+  /** starts the clock again and takes away any offset */
   reset(): void {
     offsetMs = 0
+    frozenAt = null
   },
 }
 

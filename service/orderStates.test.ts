@@ -319,6 +319,9 @@ describe('the order detail', () => {
     { from: 4, zt: '待评价', sytime: '', sysh: '' },
     { from: 5, zt: '已完成', sytime: '', sysh: '' },
   ])('state $from reads "$zt" with its time left', async ({ from, zt, sytime, sysh }) => {
+    // the time left is read to the second: a clock that runs on between placing the order and
+    // reading it (a loaded machine) would take a second more
+    clock.freeze()
     const user = buyer()
     const o = inState(user, from)
     clock.advance(1000)
