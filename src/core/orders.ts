@@ -182,9 +182,31 @@ export function parseTimeLeft(text: unknown): number | null {
   return Number(d) * 86400 + Number(h) * 3600 + Number(min) * 60 + Number(sec)
 }
 
-/** Seconds as the service words a time left: days, hours and minutes, or minutes and seconds. */
-export function formatTimeLeft(seconds: number): string {
+const UNITS: [string, number][] = [
+  ['天', 86400],
+  ['小时', 3600],
+  ['分', 60],
+  ['秒', 1],
+]
+
+/** Seconds as the service words a time left: days, hours and minutes, or minutes and seconds.
+ *  With `like`, a time-left text of the service's, in the units that text uses, from its largest
+ *  down to seconds ("1小时2分3秒" counts on as "1小时2分2秒"), so a countdown keeps the
+ *  service's own wording. */
+export function formatTimeLeft(seconds: number, like?: string): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0))
+  const sample = like === undefined ? '' : str(like).trim()
+  if (parseTimeLeft(sample) !== null) {
+    const first = UNITS.findIndex(([unit]) => sample.includes(unit))
+    let rest = s
+    return UNITS.slice(first)
+      .map(([unit, size]) => {
+        const n = Math.floor(rest / size)
+        rest -= n * size
+        return `${n}${unit}`
+      })
+      .join('')
+  }
   const d = Math.floor(s / 86400)
   const h = Math.floor((s % 86400) / 3600)
   const m = Math.floor((s % 3600) / 60)

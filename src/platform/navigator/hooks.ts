@@ -4,7 +4,7 @@
 
 import { getCurrentInstance, inject, onUnmounted, readonly, type InjectionKey, type Ref } from 'vue'
 import type { Query, ShareContent } from '../types'
-import type { BarButtonTap, HookKind, HookMap, LiveScreen } from './screen'
+import type { BackPress, BarButtonTap, HookKind, HookMap, LiveScreen } from './screen'
 
 export const PAGE_KEY: InjectionKey<LiveScreen> = Symbol('page')
 
@@ -56,6 +56,13 @@ export function onNavigationBarButtonTap(fn: (ev: BarButtonTap) => unknown): voi
 }
 export function onNavigationBarSearchInputClicked(fn: () => unknown): void {
   register('navigationBarSearchInputClicked', fn)
+}
+
+/** Called before a back leaves this screen (the back button, the browser's back, navigateBack);
+ *  return true to take the back over: the navigator then does not move, and the screen goes
+ *  where it wants itself. */
+export function onBackPress(fn: (ev: BackPress) => boolean | void): void {
+  register('backPress', fn)
 }
 
 export interface PageHandle {

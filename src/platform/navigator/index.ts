@@ -11,7 +11,7 @@ import NavigatorHost from './NavigatorHost.vue'
 export { NavigatorHost }
 export type { NavigatorOptions, PageInfo }
 export type { PageHandle } from './hooks'
-export type { BarButtonTap } from './screen'
+export type { BarButtonTap, BackFrom, BackPress } from './screen'
 export {
   onLoad,
   onShow,
@@ -24,6 +24,7 @@ export {
   onShareTimeline,
   onNavigationBarButtonTap,
   onNavigationBarSearchInputClicked,
+  onBackPress,
   usePage,
 } from './hooks'
 

@@ -9,6 +9,7 @@ import {
   installNavigator,
   navigateBack,
   navigateTo,
+  onBackPress,
   onHide,
   onLoad,
   onNavigationBarButtonTap,
@@ -252,6 +253,80 @@ describe('the screen stack, mounted', () => {
     await settle(switchTab('/cart'))
     expect(window.history.state).toMatchObject({ depth: 0 })
     expect(window.location.hash).toBe('#/cart')
+  })
+
+  it('lets the top screen take a back over, from the title bar, the browser and navigateBack', async () => {
+    const takes = { on: true }
+    const heard: string[] = []
+    const routesWithHook = baseRoutes().map((r) =>
+      r.path === '/b'
+        ? row(
+            '/b',
+            screen('b', () =>
+              onBackPress((ev) => {
+                heard.push(ev.from)
+                if (!takes.on) return false
+                void switchTab('/cart')
+                return true
+              }),
+            ),
+          )
+        : r,
+    )
+    const backs: [string, () => unknown][] = [
+      ['title bar', () => layer('b').querySelector<HTMLElement>('.nav-bar__btn')!.click()],
+      ['browser', () => window.history.back()],
+      ['navigateBack', () => void navigateBack()],
+    ]
+    await start('#/home', routesWithHook)
+    for (const [, back] of backs) {
+      await settle(navigateTo('/a'))
+      await settle(navigateTo('/b'))
+      log = []
+      back()
+      await new Promise((r) => setTimeout(r, 0))
+      await flushPromises()
+      expect(routes()).toEqual(['cart'])
+      // the screen beneath was closed without being shown again
+      expect(log).not.toContain('a show')
+      expect(log).toContain('cart show')
+      await settle(switchTab('/home'))
+    }
+    expect(heard).toEqual(['backbutton', 'backbutton', 'navigateBack'])
+
+    // a hook that lets the back pass, and backs from other screens, go back as usual
+    takes.on = false
+    await settle(navigateTo('/a'))
+    await settle(navigateTo('/b'))
+    await settle(navigateBack())
+    expect(routes()).toEqual(['home', 'a'])
+    await settle(navigateBack())
+    expect(routes()).toEqual(['home'])
+  })
+
+  it('does not ask again about a back that a back hook asks for itself', async () => {
+    let asked = 0
+    const routesWithHook = baseRoutes().map((r) =>
+      r.path === '/b'
+        ? row(
+            '/b',
+            screen('b', () =>
+              onBackPress(() => {
+                asked++
+                void navigateBack(2)
+                return true
+              }),
+            ),
+          )
+        : r,
+    )
+    await start('#/home', routesWithHook)
+    await settle(navigateTo('/a'))
+    await settle(navigateTo('/b'))
+    await settle(navigateBack())
+    await flushPromises()
+    expect(routes()).toEqual(['home'])
+    expect(asked).toBe(1)
   })
 
   it('queues lifecycle calls until a slow screen is set up, and retries a failed chunk', async () => {

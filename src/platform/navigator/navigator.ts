@@ -4,7 +4,7 @@
 import { markRaw, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
 import type { RouteRow, TabBarConfig } from '../types'
 import { HistorySync, type UserMove } from './history'
-import { LiveScreen } from './screen'
+import { LiveScreen, type BackFrom } from './screen'
 import { ScreenStack, type Target, type Transition } from './stack'
 import { hashOf, parseUrl } from './url'
 
@@ -43,6 +43,7 @@ export class Navigator {
   private readonly history: HistorySync | null
   private readonly onUnknownRoute: (path: string) => void
   private busy = false
+  private askingBack = false
   private readonly waiting: (() => void)[] = []
 
   constructor(options: NavigatorOptions, win: Window | null) {
@@ -95,8 +96,26 @@ export class Navigator {
     return this.serial(() => this.follow(this.stack.reLaunch(this.target(url))))
   }
 
-  navigateBack(delta = 1): Promise<void> {
-    return this.serial(() => this.follow(this.stack.back(delta)))
+  /** Closes the top `delta` screens, unless the top screen takes the back over. */
+  navigateBack(delta = 1, from: BackFrom = 'navigateBack'): Promise<void> {
+    // A back that a back hook asks for itself is not put to the hooks again.
+    const fromHook = this.askingBack
+    return this.serial(() => {
+      if (!fromHook && this.backTaken(from)) return Promise.resolve()
+      return this.follow(this.stack.back(delta))
+    })
+  }
+
+  /** Asks the top screen's back hooks whether one takes the back over. */
+  private backTaken(from: BackFrom): boolean {
+    const top = this.top.value
+    if (!top || this.askingBack) return false
+    this.askingBack = true
+    try {
+      return top.takesBack({ from })
+    } finally {
+      this.askingBack = false
+    }
   }
 
   getCurrentPages(): PageInfo[] {
@@ -194,6 +213,9 @@ export class Navigator {
       const h = this.history
       if (!h) return Promise.resolve()
       if (move.kind === 'back') {
+        // The browser has gone back already: a screen that takes the back over gets its entry
+        // back, and whatever move it makes follows from there.
+        if (this.backTaken('backbutton')) return h.push(this.topHash())
         this.commit(this.stack.back(move.count))
         return Promise.resolve()
       }

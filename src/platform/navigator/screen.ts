@@ -11,6 +11,14 @@ export interface BarButtonTap {
   text: string
 }
 
+/** What asked for a back: the title bar's or the browser's (phone's) back button, or a call of
+ *  navigateBack. */
+export type BackFrom = 'backbutton' | 'navigateBack'
+
+export interface BackPress {
+  from: BackFrom
+}
+
 export interface HookMap {
   load: (query: Query) => unknown
   show: () => unknown
@@ -23,6 +31,9 @@ export interface HookMap {
   shareTimeline: () => ShareContent | undefined | void
   navigationBarButtonTap: (ev: BarButtonTap) => unknown
   navigationBarSearchInputClicked: () => unknown
+  /** called before a back leaves the screen; answering true takes the back over (the screen
+   *  then moves on its own, or stays) */
+  backPress: (ev: BackPress) => boolean | void
 }
 
 export type HookKind = keyof HookMap
@@ -76,6 +87,7 @@ export class LiveScreen {
     shareTimeline: [],
     navigationBarButtonTap: [],
     navigationBarSearchInputClicked: [],
+    backPress: [],
   }
   private ready = false
   private queue: LifeCall[] = []
@@ -125,6 +137,15 @@ export class LiveScreen {
       answer = guarded(() => (fn as (...a: Parameters<HookMap[K]>) => ReturnType<HookMap[K]>)(...args))
     }
     return answer
+  }
+
+  /** Whether a hook takes a back over: every hook hears it; one true answer is enough. */
+  takesBack(ev: BackPress): boolean {
+    let taken = false
+    for (const fn of [...this.hooks.backPress]) {
+      if (guarded(() => fn({ ...ev })) === true) taken = true
+    }
+    return taken
   }
 
   has(kind: HookKind): boolean {

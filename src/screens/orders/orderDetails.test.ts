@@ -12,7 +12,8 @@ import {
   topLayer,
   type ScreenApp,
 } from '../../platform/testing'
-import { getCurrentPages, navigateBack, navigateTo } from '../../platform'
+import { defineComponent, h } from 'vue'
+import { getCurrentPages, navigateBack, navigateTo, onShow } from '../../platform'
 import OrderDetails from './orderDetails.vue'
 import { passwordLog, sheetLog } from '../../components/pay/testing'
 
@@ -111,12 +112,13 @@ const topRoute = () => {
 }
 
 describe('the state head and the shipment', () => {
-  it.each([
+  it.each<[number, string | null, boolean, Record<string, unknown>?]>([
     [1, '剩余29分50秒关闭', false],
+    [1, '剩余1小时2分3秒关闭', false, { sytime: '1小时2分3秒' }],
     [3, '剩余6天23小时自动收货', true],
     [2, null, false],
-  ])('state %s shows %s', async (filter, line, shipped) => {
-    answer = detail({ filter, fh_status: filter === 3 ? 1 : 0 })
+  ])('state %s shows %s', async (filter, line, shipped, more = {}) => {
+    answer = detail({ filter, fh_status: filter === 3 ? 1 : 0, ...more })
     await open()
     expect(topLayer().querySelector('.od-head__left')?.textContent ?? null).toBe(line)
     expect(topLayer().querySelector('.od-ship') !== null).toBe(shipped)
@@ -129,9 +131,9 @@ describe('the state head and the shipment', () => {
     })
     answer = detail({ sytime: '0分3秒' })
     await open()
-    expect(find('.od-head__left').textContent).toBe('剩余3秒关闭')
+    expect(find('.od-head__left').textContent).toBe('剩余0分3秒关闭')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(find('.od-head__left').textContent).toBe('剩余2秒关闭')
+    expect(find('.od-head__left').textContent).toBe('剩余0分2秒关闭')
     answer = detail({ order_zt: '已关闭', filter: 5, sytime: '' })
     await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
@@ -280,6 +282,35 @@ describe('paying and cancelling', () => {
     expect(find('.od-head__state').textContent).toBe('待发货')
     expect(buttons('付款')).toHaveLength(0)
   })
+
+  it.each([
+    ['the title bar', () => find('.nav-bar__btn').click()],
+    ['the browser', () => window.history.back()],
+  ])(
+    'with backindex 2, back from %s goes to the cart tab without showing the confirmation',
+    async (_l, back) => {
+      let confirmationShown = 0
+      const Confirmation = defineComponent({
+        setup() {
+          onShow(() => confirmationShown++)
+          return () => h('div', 'confirmation')
+        },
+      })
+      app = await mountScreens(
+        { [DETAIL]: OrderDetails, [CONFIRM]: Confirmation },
+        STUBS.slice(1),
+        '#' + CONFIRM,
+      )
+      await navigateTo(DETAIL + '?order_num=ON100&backindex=2')
+      await flushPromises()
+      confirmationShown = 0
+      back()
+      await vi.advanceTimersByTimeAsync(700) // a history traversal may wait for its popstate
+      await flushPromises()
+      expect(app.stack()).toEqual([CART_TAB])
+      expect(confirmationShown).toBe(0)
+    },
+  )
 
   it.each([
     ['', [CONFIRM]],
