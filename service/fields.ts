@@ -2,6 +2,8 @@
 // texts: `Record<string, string>`. Lists and records travel as their JSON text and are read
 // with `jsonField`, `listField` and `recordField`; a repeated key keeps its last value.
 
+import { RefusalError } from './envelope'
+
 export type FormFields = Readonly<Record<string, string>>
 
 function asText(value: unknown): string | undefined {
@@ -42,6 +44,25 @@ export function intField(fields: FormFields, name: string, fallback: number): nu
   const v = text(fields, name)
   if (!/^-?\d{1,15}$/.test(v)) return fallback
   return Number(v)
+}
+
+/**
+ * A field holding one of the codes an entry offers (a method, a kind, a state): `fallback` when
+ * the field is absent or empty, and a refusal with `mess` for any other value, so an unknown code
+ * is never taken for a known one.
+ */
+export function codeField<T extends number>(
+  fields: FormFields,
+  name: string,
+  offered: readonly T[],
+  fallback: T,
+  mess: string,
+): T {
+  const v = text(fields, name)
+  if (v === '') return fallback
+  const n = /^-?\d{1,15}$/.test(v) ? Number(v) : NaN
+  if (!(offered as readonly number[]).includes(n)) throw new RefusalError(mess)
+  return n as T
 }
 
 /** A field's JSON value; `undefined` when absent, empty or not JSON. */

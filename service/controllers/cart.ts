@@ -3,7 +3,7 @@
 import { handlers } from '../api'
 import { clock } from '../clock'
 import { refuse } from '../envelope'
-import { intField, text, type FormFields } from '../fields'
+import { codeField, intField, text, type FormFields } from '../fields'
 import {
   CART_MESS,
   type CartInput,
@@ -15,13 +15,22 @@ import {
 } from '../shop/cart'
 import { idList } from '../shop/checkout'
 
+/** Buying methods: 1 ordinary (or singly), 2 group buying. */
+export const FANGSHI = [1, 2] as const
+export const FANGSHI_MESS = '不支持的购买方式'
+
+/** The buying method a request names (1 when it names none); an unknown one is refused. */
+export function fangshiField(fields: FormFields): 1 | 2 {
+  return codeField(fields, 'fangshi', FANGSHI, 1, FANGSHI_MESS)
+}
+
 /** The goods choice the goods detail posts: goods, combination, quantity and method. */
 export function goodsChoice(fields: FormFields): CartInput {
   return {
     goodsId: intField(fields, 'goods_id', 0),
     goodsAttr: text(fields, 'goods_attr', 1000),
     num: intField(fields, 'num', 0),
-    fangshi: intField(fields, 'fangshi', 1),
+    fangshi: fangshiField(fields),
   }
 }
 

@@ -10,6 +10,7 @@ import type { ReviewRecord } from '../../src/core/catalogue/types'
 import { absoluteUrl } from '../urls'
 import { dateOf, dateTimeOf, goodsDetail, priceLookup } from '../shop/catalogue'
 import { joinableGroup } from '../shop/groups'
+import { fangshiField } from './cart'
 
 /** Reviews a goods detail shows, newest first. */
 const REVIEWS_SHOWN = 50
@@ -21,7 +22,7 @@ function goodsId(ctx: RequestContext<EntryName>): number {
 }
 
 function lookup(ctx: RequestContext<'getgoodsPrice'> | RequestContext<'getpingoodsPrice'>) {
-  const fangshi = intField(ctx.fields, 'fangshi', 1) === 2 ? 2 : 1
+  const fangshi = fangshiField(ctx.fields)
   return priceLookup(
     ctx.db,
     goodsId(ctx),

@@ -34,10 +34,28 @@ export const PAY_MESS = {
   notFree: '该订单需要支付，请选择其他支付方式',
   success: '支付成功',
   method: '请选择支付方式',
+  unknownMethod: '不支持的支付方式',
 } as const
 
 /** Method codes with a meaning of their own. */
 export const PAY_TYPE = { balance: 3, bankCard: 5, free: 6 } as const
+
+/** The payment providers the pay sheet offers: 1 WeChat Pay, 2 Alipay. */
+export const PROVIDER_PAY_TYPES: readonly number[] = [1, 2]
+
+/** Every method code the service takes; any other is refused rather than taken for a provider. */
+export const PAY_TYPES: readonly number[] = [
+  ...PROVIDER_PAY_TYPES,
+  PAY_TYPE.balance,
+  PAY_TYPE.bankCard,
+  PAY_TYPE.free,
+]
+
+/** Refuses a method code that names no method (0, absent) or one the service does not offer. */
+export function checkPayType(zfType: number): void {
+  if (!Number.isSafeInteger(zfType) || zfType < 1) throw new RefusalError(PAY_MESS.method)
+  if (!PAY_TYPES.includes(zfType)) throw new RefusalError(PAY_MESS.unknownMethod)
+}
 
 export interface PaymentRow {
   id: number
@@ -288,7 +306,7 @@ export async function pay(
   zfType: number,
   password: string,
 ): Promise<PayData> {
-  if (!Number.isSafeInteger(zfType) || zfType < 1) throw new RefusalError(PAY_MESS.method)
+  checkPayType(zfType)
   if (zfType === PAY_TYPE.bankCard) throw new RefusalError(PAY_MESS.bankCard)
   if (zfType === PAY_TYPE.balance) return payByBalance(db, user, payNumber, password)
   if (zfType === PAY_TYPE.free) return payFree(db, user.id, payNumber, zfType)
@@ -323,7 +341,7 @@ export function registerOrderPayments(): void {
  * numbers covering any of them are voided, so no order can be paid twice.
  */
 export function combinePayment(db: Db, userId: number, orderNums: readonly string[], zfType: number): string {
-  if (!Number.isSafeInteger(zfType) || zfType < 1) throw new RefusalError(PAY_MESS.method)
+  checkPayType(zfType)
   return db.transaction((): string => {
     const now = clock.seconds()
     if (orderNums.length === 0) throw new RefusalError(PAY_MESS.noOrder)
