@@ -227,6 +227,51 @@ describe('submitting', () => {
   })
 })
 
+describe('a confirmation that did not load', () => {
+  it.each<[string, Handler, string]>([
+    ['HTTP 500', () => ({ statusCode: 500, data: 'Internal' }), '服务器错误'],
+    ['a body that is not an answer', () => ({ statusCode: 200, data: '<html>' }), '服务器错误'],
+    ['an empty body', () => ({ statusCode: 200, data: '' }), '服务器错误'],
+    ['a refusal', () => envelope(400, null, '购买记录不存在'), '购买记录不存在'],
+  ])('%s: says what happened, submits nothing, and loads again on "点击重试"', async (_n, bad, said) => {
+    const good = () => envelope(200, record())
+    let answer: Handler = bad
+    await open(BUY_NOW, { 'api/Order/pursure': (call) => answer(call) })
+    expect(text()).toContain(said)
+    expect(text()).not.toContain('请先添加收货地址')
+    expect(buttonByText('提交订单')).toBeUndefined()
+    expect(t.http.callsTo('api/Order/puraddorder')).toHaveLength(0)
+    answer = good
+    await tap('点击重试')
+    expect(t.http.callsTo('api/Order/pursure')).toHaveLength(2)
+    expect(text()).toContain('保温杯')
+    expect(text()).not.toContain('点击重试')
+    await tap('提交订单')
+    expect(t.http.callsTo('api/Order/puraddorder')).toHaveLength(1)
+  })
+
+  it('offline: says "网络错误", and a retry once the line is back draws the order', async () => {
+    t = installTestPlatform()
+    t.http.setOffline(true)
+    Object.assign(t.http.handlers, { 'api/Order/pursure': () => envelope(200, record()) })
+    app = await mountScreens({ [CONFIRM]: ConfirmationOrder }, STUBS, '#/a')
+    await navigateTo(withQuery(CONFIRM, BUY_NOW))
+    await flushPromises()
+    expect(text()).toContain('网络错误')
+    expect(text()).not.toContain('添加收货地址')
+    t.http.setOffline(false)
+    await tap('点击重试')
+    expect(text()).toContain('张三')
+    expect(buttonByText('提交订单')).toBeDefined()
+  })
+
+  it('a cart order refused with 402 opens sign-in only, without "订单提交失败"', async () => {
+    await open({ type: 2, cart_idres: '3' }, { 'api/Order/addorder': () => envelope(402, null, '请先登录') })
+    await tap('提交订单')
+    expect(t.feedback.toastTitles).not.toContain('订单提交失败')
+  })
+})
+
 async function submitted(handlers: Record<string, Handler>) {
   await open(BUY_NOW, handlers)
   await tap('提交订单')

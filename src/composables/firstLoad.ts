@@ -1,0 +1,52 @@
+// The first load of a screen: until one answer has given it something to draw, a failed load
+// (no connection, an HTTP failure, a body that is not an answer, a refusal) leaves a failure
+// face with what happened and "点击重试". Once something was drawn, a later failed load keeps it
+// and shows no face: the request layer has already said what went wrong.
+
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { failureText } from '../core/failure'
+
+export interface FirstLoad {
+  /** an answer gave the screen something to draw */
+  loaded: Ref<boolean>
+  /** what went wrong with the last load, while nothing was drawn yet; '' otherwise */
+  failure: ComputedRef<string>
+  /** a retry from the failure face is on its way */
+  retrying: Ref<boolean>
+  /** the load gave the screen its contents */
+  succeed(): void
+  /** the load failed: a RequestError, a refused envelope, or nothing usable */
+  fail(cause?: unknown): void
+  /** runs `load` again from the failure face, once at a time */
+  retry(): Promise<void>
+}
+
+export function useFirstLoad(load: () => Promise<unknown>): FirstLoad {
+  const loaded = ref(false)
+  const cause = ref<string>('')
+  const retrying = ref(false)
+
+  return {
+    loaded,
+    failure: computed(() => (loaded.value ? '' : cause.value)),
+    retrying,
+    succeed() {
+      loaded.value = true
+      cause.value = ''
+    },
+    fail(why?: unknown) {
+      cause.value = failureText(why)
+    },
+    async retry() {
+      if (retrying.value) return
+      retrying.value = true
+      try {
+        await load()
+      } catch {
+        // the load reports its own failure
+      } finally {
+        retrying.value = false
+      }
+    },
+  }
+}
