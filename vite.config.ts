@@ -64,7 +64,9 @@ const preloadFirstScreen: Plugin = {
         })),
         ...[...css].map((f) => ({
           tag: 'link',
-          attrs: { rel: 'preload', as: 'style', href: './' + f },
+          // the stylesheet link Vite adds later is a CORS request; a preload without
+          // `crossorigin` would not match it and the sheet would be fetched twice
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f },
           injectTo: 'head' as const,
         })),
       ]

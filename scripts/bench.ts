@@ -1,7 +1,9 @@
 // `npm run bench`: builds the app for production, measures what the first render of Home needs
 // (gzipped JavaScript and CSS) and each screen's lazy chunk, serves that build from the local
-// service on free ports with a fresh seeded database, runs Lighthouse on Home, and prints one
-// table against the budgets. It reports; it fails only when the run itself breaks.
+// service on free ports with a fresh seeded database, runs Lighthouse on Home and on a bare
+// Vue + Vant reference page built and served the same way (three runs each, medians), and prints
+// one table against the budgets, Home's figures beside the reference's as ratios. It reports; it
+// fails only when the run itself breaks.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -9,11 +11,32 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { createService } from '../service/server'
-import { runLighthouse } from './bench/lighthouse'
+import { METRICS, runLighthouse, type LighthouseResult } from './bench/lighthouse'
 import { HOME_SOURCE, measure } from './bench/sizes'
 
 const KB = 1024
-const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 95 }
+const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 97, lcpRatio: 1.3 }
+const RUNS = 3
+const LCP = 'largest-contentful-paint'
+/** the reference page's folder inside the served app */
+const REFERENCE_DIR = 'bench-ref'
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b)
+  if (v.length === 0) return 0
+  const mid = v.length >> 1
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
+}
+
+const ms = (n: number) => (n / 1000).toFixed(2) + ' s'
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-')
+/** layout shift is a score; the rest are milliseconds */
+const show = (id: string, n: number) =>
+  id === 'cumulative-layout-shift'
+    ? n.toFixed(3)
+    : id === 'total-blocking-time'
+      ? Math.round(n) + ' ms'
+      : ms(n)
 
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -65,12 +88,39 @@ async function main(): Promise<void> {
 
     const sizes = measure(outDir)
 
-    process.stdout.write('serving the build from the local service, running Lighthouse on Home...\n')
+    // The reference: a bare Vue + Vant page, built by the same Vite and served by the same
+    // service from inside the app's folder, so both pages meet the same server and network.
+    process.stdout.write('building the reference page (bare Vue + Vant)...\n')
+    await build({
+      root: join(root, 'scripts/bench/reference'),
+      configFile: false,
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: join(outDir, REFERENCE_DIR), emptyOutDir: true, target: 'es2020' },
+    })
+
     service = await createService({ port, wsPort, dataDir, appDir: outDir, logLevel: 'silent' })
-    const lh = await runLighthouse(`${service.url}h5/#/pages/tabBar/Home`)
-    // `npm run bench -- --report out.json` keeps the whole Lighthouse report
+    const homeUrl = `${service.url}h5/#/pages/tabBar/Home`
+    const referenceUrl = `${service.url}h5/${REFERENCE_DIR}/index.html`
+    const home: LighthouseResult[] = []
+    const reference: LighthouseResult[] = []
+    // alternated, so a slow moment of the machine does not fall on one page only
+    for (let i = 0; i < RUNS; i++) {
+      process.stdout.write(`Lighthouse run ${i + 1} of ${RUNS} (Home, then the reference)...\n`)
+      home.push(await runLighthouse(homeUrl))
+      reference.push(await runLighthouse(referenceUrl))
+    }
+    // `npm run bench -- --report out.json` keeps the whole Lighthouse report of Home's last run
     const reportAt = process.argv.indexOf('--report')
-    if (reportAt > 0 && process.argv[reportAt + 1]) writeFileSync(process.argv[reportAt + 1], lh.json)
+    if (reportAt > 0 && process.argv[reportAt + 1])
+      writeFileSync(process.argv[reportAt + 1], home[RUNS - 1].json)
+
+    const score = median(home.map((r) => r.performance))
+    const refScore = median(reference.map((r) => r.performance))
+    const metric = (runs: LighthouseResult[], id: string) =>
+      median(runs.map((r) => r.metrics[id]?.value ?? 0))
+    const lcp = metric(home, LCP)
+    const refLcp = metric(reference, LCP)
 
     const rows: Row[] = [
       ['Home first render JS (gzip)', kb(sizes.jsGzip), '≤ ' + kb(BUDGET.js), yes(sizes.jsGzip <= BUDGET.js)],
@@ -81,13 +131,23 @@ async function main(): Promise<void> {
         yes(sizes.cssGzip <= BUDGET.css),
       ],
       [
-        'Lighthouse mobile performance (Home)',
-        String(lh.performance),
+        `Lighthouse mobile performance (Home, median of ${RUNS})`,
+        `${score} (ref ${refScore})`,
         '≥ ' + BUDGET.performance,
-        yes(lh.performance >= BUDGET.performance),
+        yes(score >= BUDGET.performance),
+      ],
+      [
+        '  largest-contentful-paint vs reference',
+        `${ms(lcp)} / ${ms(refLcp)} = ${ratio(lcp, refLcp)}×`,
+        `≤ ${BUDGET.lcpRatio}×`,
+        yes(refLcp > 0 && lcp <= refLcp * BUDGET.lcpRatio),
       ],
     ]
-    for (const [id, m] of Object.entries(lh.metrics)) rows.push(['  ' + id, m.text, '-', '-'])
+    for (const id of METRICS) {
+      const h = metric(home, id)
+      const r = metric(reference, id)
+      rows.push(['  ' + id, `${show(id, h)} / ${show(id, r)} = ${ratio(h, r)}×`, '-', '-'])
+    }
     for (const s of sizes.screens) {
       const name = s.src.replace(/^src\/screens\//, '')
       const home = s.src === HOME_SOURCE

@@ -8,11 +8,15 @@ import { tabBar } from './core/tabbar'
 import { DEV_SANDBOX, SERVERTAPI } from './core/config'
 import { globalsPlugin, $toast } from './core/globals'
 import { componentsPlugin } from './components'
-import { startUp, writeBaseUrl } from './core/startup'
+import { afterFirstScreen, startUp, writeBaseUrl } from './core/startup'
 import { RequestError } from './core/request'
+import { startFirstRound, startsAtHome } from './screens/catalogue/home/firstRound'
 
 // The service base address is in the local store before any screen or call reads it.
 writeBaseUrl()
+
+// A cold start at Home sends Home's first calls now, while its chunk is still loading.
+if (startsAtHome(location.hash, HOME)) startFirstRound()
 
 // Failed calls have already shown their toast; a screen that does not handle one stays quiet.
 window.addEventListener('unhandledrejection', (ev) => {
@@ -41,7 +45,7 @@ async function boot(): Promise<void> {
     onUnknownRoute: () => $toast('当前页面不存在'),
   })
   app.mount('#app')
-  startUp()
+  startUp({ later: afterFirstScreen })
 }
 
 void boot()

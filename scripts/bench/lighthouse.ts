@@ -14,7 +14,7 @@ export interface LighthouseResult {
   json: string
 }
 
-const METRICS = [
+export const METRICS = [
   'first-contentful-paint',
   'largest-contentful-paint',
   'total-blocking-time',

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform, memoryStorage } from '../platform/testing'
 import { SERVERTAPI } from './config'
 import { useSessionStore } from './session'
-import { startUp } from './startup'
+import { afterFirstScreen, startUp } from './startup'
 
 const calls: string[] = []
 const im = vi.fn(() => void calls.push('im'))
@@ -58,5 +58,39 @@ describe('startUp', () => {
     expect(() => startUp()).not.toThrow()
     expect(useSessionStore().isLogin).toBe(true)
     expect(calls).toContain('push')
+  })
+})
+
+describe('work after the first screen', () => {
+  beforeEach(() => {
+    calls.length = 0
+    setActivePinia(createPinia())
+    installTestPlatform({ storage: storage() })
+  })
+
+  it('waits for the load event and an idle moment, then runs once', () => {
+    const idle: (() => void)[] = []
+    const listeners: (() => void)[] = []
+    const win = {
+      document: { readyState: 'loading' },
+      requestIdleCallback: (fn: () => void) => idle.push(fn),
+      addEventListener: (_: string, fn: () => void) => listeners.push(fn),
+      setTimeout,
+    } as unknown as Window
+    const work = vi.fn()
+    afterFirstScreen(work, 2000, win)
+    expect(idle).toHaveLength(0)
+    listeners.forEach((fn) => fn())
+    expect(work).not.toHaveBeenCalled()
+    idle.forEach((fn) => fn())
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('puts the permission question where it is told to', () => {
+    const later: (() => void)[] = []
+    startUp({ later: (w) => later.push(w) })
+    expect(calls).not.toContain('permissions')
+    later.forEach((w) => w())
+    expect(calls).toContain('permissions')
   })
 })

@@ -21,7 +21,24 @@ export function writeBaseUrl(): void {
   }
 }
 
-export function startUp(): void {
+/** Runs work once the first screen has drawn and the phone is idle: after the page's load
+ *  event, in an idle period (at most `timeout` ms later). */
+export function afterFirstScreen(work: () => void, timeout = 2000, win: Window = window): void {
+  const idle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => work(), { timeout })
+    else win.setTimeout(work, 200)
+  }
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
+
+export interface StartUpOptions {
+  /** where the steps that can wait for the first screen run (the permission question) */
+  later?: (work: () => void) => void
+}
+
+export function startUp(opts: StartUpOptions = {}): void {
+  const later = opts.later ?? ((work: () => void) => work())
   writeBaseUrl()
   // 1. the app-wide message socket
   attempt(() => im())
@@ -30,8 +47,9 @@ export function startUp(): void {
     if (getLocal('token') !== '') useSessionStore().loginStatus(true)
   })
   // 3. the update check: run by the AppUpdate component (see above)
-  // 4. notification permission; it waits for the user, the steps after it do not
-  attempt(() => permissions())
+  // 4. notification permission; it waits for the user, the steps after it do not. Its
+  //    question covers the screen, so it comes once the first screen has drawn.
+  later(() => attempt(() => permissions()))
   // 5-8. push client, automatic display, tap and receive handling
   attempt(() => wirePush())
 }

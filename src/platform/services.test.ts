@@ -115,3 +115,23 @@ describe('event channel', () => {
     expect(got).toEqual([1])
   })
 })
+
+describe('browser notification permission', () => {
+  it.each([
+    { permission: 'granted', enabled: true },
+    // still askable: the launch question offers to ask
+    { permission: 'default', enabled: false },
+    // refused for good: nothing the app can open, so no question at every launch
+    { permission: 'denied', enabled: null },
+  ])('$permission → $enabled', async ({ permission, enabled }) => {
+    vi.stubGlobal('Notification', { permission, requestPermission: () => Promise.resolve(permission) })
+    const { browserPush } = await import('./services')
+    expect(await browserPush().notificationsEnabled()).toBe(enabled)
+  })
+
+  it('cannot tell without the Notification interface', async () => {
+    vi.stubGlobal('Notification', undefined)
+    const { browserPush } = await import('./services')
+    expect(await browserPush().notificationsEnabled()).toBe(null)
+  })
+})

@@ -116,7 +116,10 @@ export function browserPush(): Push {
 
     notificationsEnabled() {
       const api = notificationApi()
-      return Promise.resolve(api ? api.permission === 'granted' : null)
+      // A browser has no settings page the app could open: once the user has refused, the
+      // question can no longer be asked, so the answer is "cannot tell" rather than "off".
+      if (!api || api.permission === 'denied') return Promise.resolve(null)
+      return Promise.resolve(api.permission === 'granted')
     },
 
     openNotificationSettings() {

@@ -12,6 +12,7 @@ import type { HttpResponse } from '../../platform'
 import { HOME, routes } from '../../core/routes'
 import LoadMore from '../../components/LoadMore.vue'
 import Home from './Home.vue'
+import { preloadPicture, startFirstRound, startsAtHome, takeFirstRound } from './home/firstRound'
 
 const nav = vi.hoisted(() => ({ opened: [] as string[], relaunched: [] as string[] }))
 vi.mock('../../platform/navigator', async (importOriginal) => ({
@@ -169,13 +170,42 @@ describe('opening', () => {
     expect(w.find('.shop-window').exists()).toBe(false)
   })
 
-  it('stays blank but for its background when neither menu (200) nor showcase answers', async () => {
-    const { w } = await open({
-      [MENU]: () => envelope(300, { menu_list: [] }),
-      [SHOWCASE]: () => ({ statusCode: 0, data: null }),
-    })
+  it.each([
+    { label: 'offline', fail: (): HttpResponse => ({ statusCode: 0, data: undefined }), text: '网络错误' },
+    { label: 'HTTP 500', fail: (): HttpResponse => ({ statusCode: 500, data: 'oops' }), text: '服务器错误' },
+    {
+      label: 'a body that is no answer',
+      fail: (): HttpResponse => ({ statusCode: 200, data: '<html>' }),
+      text: '服务器错误',
+    },
+    { label: 'an empty body', fail: (): HttpResponse => ({ statusCode: 200, data: '' }), text: '服务器错误' },
+  ])(
+    '$label: says what happened when the first screen cannot draw, and "点击重试" loads again',
+    async ({ fail, text }) => {
+      const { w } = await open({ [MENU]: () => envelope(300, { menu_list: [] }), [SHOWCASE]: fail })
+      expect(w.find('.load-failed').text()).toContain(text)
+      expect(w.text()).not.toContain('猜你喜欢')
+      Object.assign(http.handlers, defaults())
+      const before = http.calls.length
+      await w.get('.load-failed button').trigger('click')
+      await settle()
+      expect(
+        http.calls
+          .slice(before)
+          .map((c) => c.path)
+          .sort(),
+      ).toEqual([BANNERS, GOODS, INFO, MENU, SHOWCASE].sort())
+      expect(w.find('.load-failed').exists()).toBe(false)
+      expect(w.text()).toContain('新品首发')
+      expect(names(w)).toEqual(['g1', 'g2', 'g3', 'g4'])
+    },
+  )
+
+  it('keeps what it drew when a later call fails', async () => {
+    const { w } = await open({ [MENU]: () => ({ statusCode: 0, data: undefined }) })
     await firstPage()
-    expect(w.find('.home').text()).toBe('')
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(w.text()).toContain('新品首发')
   })
 
   it('draws a leixing 2 record of the list tagged "团购"', async () => {
@@ -324,5 +354,43 @@ describe('taps and showing', () => {
       path: '/pages/tabBar/Home',
     })
     expect(screen.emit('shareTimeline')).toEqual({ title: 'Quenvo', path: '/pages/tabBar/Home' })
+  })
+})
+
+describe('a cold start at Home', () => {
+  it('uses the calls the boot sent, asks nothing twice, and preloads the first banner', async () => {
+    Object.assign(http.handlers, defaults(), {
+      [BANNERS]: () => envelope(200, { list: [{ image_url: '' }, { image_url: 'http://pic.test/b1.jpg' }] }),
+    })
+    startFirstRound()
+    await settle()
+    expect(http.calls.map((c) => c.path).sort()).toEqual([BANNERS, GOODS, INFO, MENU, SHOWCASE].sort())
+    expect(document.head.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(1)
+    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe(
+      'http://pic.test/b1.jpg',
+    )
+    const { w } = await open({ [BANNERS]: http.handlers[BANNERS] })
+    // the goods page came with the round: no 500 ms wait and no second request
+    expect(names(w)).toEqual(['g1', 'g2', 'g3', 'g4'])
+    expect(http.calls).toHaveLength(5)
+    expect(w.text()).toContain('新品首发')
+    // a later opening (the round was taken) asks for itself
+    expect(takeFirstRound()).toBeNull()
+    document.head.innerHTML = ''
+  })
+
+  it.each([
+    { hash: '', home: true },
+    { hash: '#/', home: true },
+    { hash: '#/pages/tabBar/Home', home: true },
+    { hash: '#/pages/tabBar/Home?x=1', home: true },
+    { hash: '#/pagesC/homeSon/goodsDetails?id=1', home: false },
+  ])('"$hash" starts at Home: $home', ({ hash, home }) => {
+    expect(startsAtHome(hash, HOME)).toBe(home)
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x'])('preloads no %s address', (url) => {
+    preloadPicture(url)
+    expect(document.head.querySelector('link[rel="preload"]')).toBeNull()
   })
 })
