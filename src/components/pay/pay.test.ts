@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { installTestPlatform, buttonByText, mountScreens, type ScreenApp } from '../../platform/testing'
@@ -13,6 +13,7 @@ afterEach(() => {
   app?.unmount()
   app = null
   document.body.innerHTML = ''
+  vi.useRealTimers()
 })
 
 const CALLBACK = '/pagesC/homeSon/allOrder'
@@ -156,6 +157,29 @@ describe('PasswordPopup', () => {
     await p.type('12a3-4 5x6')
     expect(p.cords).toEqual([{ cord: '123456', backHied: true }])
     p.w.unmount()
+  })
+
+  it('a tap on the overlay right after opening (the opening double tap) leaves it open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    installTestPlatform()
+    let dismissed = 0
+    const w = mount(PasswordPopup, {
+      attachTo: document.body,
+      props: { valShow: false, onBackHied: () => dismissed++ },
+    })
+    await w.setProps({ valShow: true })
+    await flushPromises()
+    const overlay = () => document.querySelector<HTMLElement>('.van-overlay')!
+    vi.advanceTimersByTime(20)
+    overlay().click()
+    await flushPromises()
+    expect(dismissed).toBe(0)
+    expect(document.querySelector('input[aria-label="支付密码"]')).not.toBeNull()
+    vi.advanceTimersByTime(500)
+    overlay().click()
+    await flushPromises()
+    expect(dismissed).toBe(1)
+    w.unmount()
   })
 
   it('dismissing raises backHied alone, with no password, and empties the entry', async () => {
