@@ -24,6 +24,35 @@ import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import type { ModalOptions, ModalResult } from './types'
 
+/**
+ * How long after a modal opens an Enter or a tap on it still belongs to the gesture that opened
+ * it: Enter pressed twice on a button that asks a question, or a fast double tap, must not also
+ * answer the question. A held Enter (key repeat) never answers it either.
+ */
+export const MODAL_OPENING_MS = 400
+
+/** Swallows, while it is installed, the Enter keys and taps that would answer a just-opened modal. */
+function guardOpening(): () => void {
+  const openedAt = Date.now()
+  const early = () => Date.now() - openedAt < MODAL_OPENING_MS
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || !(e.repeat || early())) return
+    e.preventDefault()
+    e.stopImmediatePropagation()
+  }
+  const onClick = (e: MouseEvent) => {
+    if (!early() || !(e.target instanceof Element) || !e.target.closest('.van-dialog')) return
+    e.preventDefault()
+    e.stopImmediatePropagation()
+  }
+  window.addEventListener('keydown', onKey, true)
+  window.addEventListener('click', onClick, true)
+  return () => {
+    window.removeEventListener('keydown', onKey, true)
+    window.removeEventListener('click', onClick, true)
+  }
+}
+
 export async function openModal(opts: ModalOptions): Promise<ModalResult> {
   const options = {
     title: opts.title ?? '',
@@ -35,11 +64,14 @@ export async function openModal(opts: ModalOptions): Promise<ModalResult> {
     // A modal stays over the screens until it is answered, as on the phone.
     closeOnPopstate: false,
   }
+  const release = guardOpening()
   try {
     await (opts.showCancel === false ? showDialog(options) : showConfirmDialog(options))
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    release()
   }
 }
 

@@ -296,3 +296,58 @@ describe('promotion countdown', () => {
     expect(plus.disabled || plus.classList.contains('van-stepper__plus--disabled')).toBe(true)
   })
 })
+
+describe('a second activation while the call is on its way', () => {
+  const single = () =>
+    goodsAnswer({ radioattr: [[{ id: 5, attr_name: '规格', attr_value: '标准' }]], guige: ['规格'] })
+
+  it.each([
+    ['adding to the cart', '加入购物车', 'api/Cart/addcart', envelope(200, null, '加入成功')],
+    ['buying now', '立即购买', 'api/Order/purbuy', envelope(200, { pur_id: 9, fangshi: 1, pin_number: 0 })],
+  ])('%s: "确定" pressed twice sends one request', async (_name, opener, path, done) => {
+    const pending: ((r: HttpResponse) => void)[] = []
+    answer('api/Goods/goodsinfo', () => envelope(200, single()))
+    answer(path, () => new Promise((resolve) => pending.push(resolve)))
+    answer('api/Cart/getnum', () => envelope(200, 1))
+    signIn()
+    await open('id=7')
+    await tap(button(opener, screen()))
+    const ok = button('确定', popup()!)
+    ok.click()
+    ok.click()
+    await flushPromises()
+    expect(t.http.callsTo(path)).toHaveLength(1)
+    pending[0](done)
+    await flushPromises()
+    // once it has answered, the next purchase goes out again
+    await tap(button(opener, screen()))
+    await tap(button('确定', popup()!))
+    expect(t.http.callsTo(path)).toHaveLength(2)
+  })
+
+  it('taking a coupon twice sends one request, and a taken coupon is not asked for again', async () => {
+    const pending: ((r: HttpResponse) => void)[] = []
+    answer('api/Goods/goodsinfo', () =>
+      envelope(
+        200,
+        goodsAnswer({ couponinfos: { is_show: 1, infos: [{ man_price: '99', dec_price: '10' }] } }),
+      ),
+    )
+    answer('api/Coupon/couponlst', () =>
+      envelope(200, [{ id: 31, dec_price: '10', man_price: '99', start_time: 'a', end_time: 'b', have: 0 }]),
+    )
+    answer('api/Coupon/getcoupons', () => new Promise((resolve) => pending.push(resolve)))
+    signIn()
+    await open('id=7')
+    await tap(screen().querySelector<HTMLElement>('.gd__row[role="button"]')!)
+    const take = button('立即领取')
+    take.click()
+    take.click()
+    await flushPromises()
+    expect(t.http.callsTo('api/Coupon/getcoupons')).toHaveLength(1)
+    pending[0](envelope(200, null, '领取成功'))
+    await flushPromises()
+    expect(document.querySelector('.coupon__taken')?.textContent).toBe('已领取')
+    expect(t.http.callsTo('api/Coupon/getcoupons')).toHaveLength(1)
+  })
+})

@@ -127,6 +127,17 @@ describe('address list', () => {
     expect($('.address-card[data-id="6"]')).toBeNull()
     expect(session.confirmAddress).toBeNull()
   })
+
+  it('two taps on "删除" ask once and delete once', async () => {
+    view = await mountScreen(AddressList, { path: '/pagesB/personalSon/address' })
+    http.handlers['api/Address/del'] = () => envelope(200, null, '删除成功')
+    const del = $('.address-card[data-id="6"] .address-card__del')!
+    del.click()
+    del.click()
+    await flushPromises()
+    expect(feedback.modals).toHaveLength(1)
+    expect(http.callsTo('api/Address/del')).toHaveLength(1)
+  })
 })
 
 describe('address forms', () => {
