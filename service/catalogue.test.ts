@@ -216,25 +216,214 @@ describe('promotion state follows the service clock', () => {
     expect(during.goodsinfo).toMatchObject({ is_activity: 1, zs_shop_price: '50.00' })
   })
 
-  it("group buying tells the caller's part: none, their own open group, a group they joined", async () => {
+  it('the open groups others started are offered, never the ones the viewer is in', async () => {
     const g = addGoods()
     const offer = addGroupOffer(g.id, 3)
-    const state = async (token: string) =>
-      data(await svc.call('getgoodsinfo', { goods_id: g.id }, { token })).activity_info as Rec
-    expect(await state('')).toMatchObject({ assem_type: 1, zhuangtai: 0, pin_num: 3 })
-
-    const timeout = now() + 5000
-    addGroup(offer, g.id, DEMO.buyer.id, { timeout, members: [DEMO.shop.id] })
-    const own = await state(buyer)
-    expect(own).toMatchObject({ assem_type: 3, zhuangtai: 1, end_time: timeout, pin_num: 3 })
-    expect((own.member_assem as Rec[]).map((m) => m.pin_type)).toEqual([1, 0])
-    expect(await state(owner)).toMatchObject({ assem_type: 2, zhuangtai: 1 })
-
-    // the group the viewer is in is not offered to them again; others see it
+    addGroup(offer, g.id, DEMO.buyer.id, { members: [DEMO.shop.id] })
     const offered = async (token: string) =>
       (data(await svc.call('getgoodsinfo', { goods_id: g.id }, { token })).memberpinres as Rec[]).length
     expect(await offered(buyer)).toBe(0)
+    expect(await offered(owner)).toBe(0)
     expect(await offered(staff)).toBe(1)
+  })
+})
+
+/**
+ * What the goods detail draws from a group-buying state: the section title, the group button,
+ * the lit steps, and what its countdown counts to (null: no countdown).
+ */
+function drawnGroup(a: Rec) {
+  const t = Number(a.assem_type)
+  const z = Number(a.zhuangtai)
+  const members = (a.member_assem as Rec[] | undefined) ?? []
+  const first = members[0]
+  const title =
+    t === 1
+      ? z === 2
+        ? '拼团成功'
+        : '开团后邀请好友组团'
+      : t === 2
+        ? first?.pin_type === 1
+          ? `欢迎来到${String(first.user_name)}开的团`
+          : '欢迎参团'
+        : t === 3
+          ? '邀请好友参团'
+          : ''
+  const button = t === 1 ? '发起拼团' : t === 2 ? '拼团' : t === 3 ? '邀请好友参团' : ''
+  const lit = ['发起拼团', ...(z > 0 ? ['邀请好友参团'] : []), ...(z === 2 ? ['拼团成功'] : [])]
+  const counting = (t === 3 && z === 1) || (t === 2 && z === 0) || (t === 1 && z === 2)
+  return {
+    title,
+    button,
+    lit,
+    countdownTo: counting ? (a.end_time ?? 'nothing') : null,
+    members: members.map((m) => `${String(m.user_name)}${m.pin_type === 1 ? '(团长)' : ''}`),
+  }
+}
+
+describe('group buying as the buyer meets it on the goods detail', () => {
+  const TIMEOUT = 5000
+  const B = DEMO.buyer
+  const S = DEMO.shop
+  const C = DEMO.service
+  const none = {
+    title: '开团后邀请好友组团',
+    button: '发起拼团',
+    lit: ['发起拼团'],
+    countdownTo: null,
+    members: [],
+  }
+  type Setup = (offer: number, goods: number) => { pinId?: number } | void
+  const cases: { label: string; signedIn?: boolean; setup: Setup; sees: ReturnType<typeof drawnGroup> }[] = [
+    { label: 'no group yet', setup: () => undefined, sees: none },
+    { label: 'signed out', signedIn: false, setup: () => undefined, sees: none },
+    {
+      label: 'their own open group',
+      setup: (o, g) => void addGroup(o, g, B.id, { timeout: now() + TIMEOUT, members: [C.id] }),
+      sees: {
+        title: '邀请好友参团',
+        button: '邀请好友参团',
+        lit: ['发起拼团', '邀请好友参团'],
+        countdownTo: 'group',
+        members: ['演示买家(团长)', '演示客服'],
+      },
+    },
+    {
+      label: 'a group they joined',
+      setup: (o, g) => void addGroup(o, g, S.id, { timeout: now() + TIMEOUT, members: [B.id] }),
+      sees: {
+        title: '邀请好友参团',
+        button: '邀请好友参团',
+        lit: ['发起拼团', '邀请好友参团'],
+        countdownTo: 'group',
+        members: ['演示商家(团长)', '演示买家'],
+      },
+    },
+    ...[true, false].map((signedIn) => ({
+      label: `another's group they were invited to (${signedIn ? 'signed in' : 'signed out'})`,
+      signedIn,
+      setup: (o: number, g: number) => ({
+        pinId: addGroup(o, g, S.id, { timeout: now() + TIMEOUT, members: [C.id] }),
+      }),
+      sees: {
+        title: '欢迎来到演示商家开的团',
+        button: '拼团',
+        lit: ['发起拼团'],
+        countdownTo: 'group',
+        members: ['演示商家(团长)', '演示客服'],
+      },
+    })),
+    {
+      label: 'an invitation to their own group',
+      setup: (o, g) => ({ pinId: addGroup(o, g, B.id, { timeout: now() + TIMEOUT }) }),
+      sees: {
+        title: '邀请好友参团',
+        button: '邀请好友参团',
+        lit: ['发起拼团', '邀请好友参团'],
+        countdownTo: 'group',
+        members: ['演示买家(团长)'],
+      },
+    },
+    {
+      label: 'their group filled',
+      setup: (o, g) => void addGroup(o, g, B.id, { size: 2, state: 2, members: [S.id] }),
+      sees: {
+        title: '拼团成功',
+        button: '发起拼团',
+        lit: ['发起拼团', '邀请好友参团', '拼团成功'],
+        countdownTo: 'offer',
+        members: ['演示买家(团长)', '演示商家'],
+      },
+    },
+    {
+      label: 'a group they joined filled',
+      setup: (o, g) => void addGroup(o, g, S.id, { size: 2, state: 2, members: [B.id] }),
+      sees: {
+        title: '拼团成功',
+        button: '发起拼团',
+        lit: ['发起拼团', '邀请好友参团', '拼团成功'],
+        countdownTo: 'offer',
+        members: ['演示商家(团长)', '演示买家'],
+      },
+    },
+    {
+      label: 'their group ended unfilled',
+      setup: (o, g) => void addGroup(o, g, B.id, { state: 3 }),
+      sees: none,
+    },
+    {
+      label: 'their group ran out of time before the sweep closed it',
+      setup: (o, g) => void addGroup(o, g, B.id, { timeout: now() - 1 }),
+      sees: none,
+    },
+    {
+      label: 'a success long ago, then a newer group that ended',
+      setup: (o, g) => {
+        addGroup(o, g, B.id, { size: 2, state: 2, members: [S.id] })
+        svc.db.prepare('UPDATE buy_groups SET created_at = created_at - 86400 WHERE goods_id = ?').run(g)
+        addGroup(o, g, B.id, { state: 3 })
+      },
+      sees: none,
+    },
+    {
+      label: 'an invitation to a group that filled',
+      setup: (o, g) => ({ pinId: addGroup(o, g, S.id, { size: 2, state: 2, members: [C.id] }) }),
+      sees: none,
+    },
+    {
+      label: 'an invitation to a group whose time ran out',
+      setup: (o, g) => ({ pinId: addGroup(o, g, S.id, { timeout: now() - 1 }) }),
+      sees: none,
+    },
+    {
+      label: "an invitation to another goods' group",
+      setup: () => {
+        const other = addGoods()
+        return { pinId: addGroup(addGroupOffer(other.id), other.id, S.id, { timeout: now() + TIMEOUT }) }
+      },
+      sees: none,
+    },
+  ]
+
+  it.each(cases)('$label', async ({ signedIn = true, setup, sees }) => {
+    const g = addGoods({ priceCents: 10000 })
+    const offer = addGroupOffer(g.id, 3)
+    const pinId = setup(offer, g.id)?.pinId
+    const fields = { goods_id: g.id, ...(pinId ? { pin_id: pinId } : {}) }
+    const token = signedIn ? buyer : ''
+    const groupEnd = svc.db
+      .prepare('SELECT MAX(timeout_at) FROM buy_groups WHERE goods_id = ? AND state = 1')
+      .pluck()
+      .get(g.id) as number
+    const offerEnd = svc.db.prepare('SELECT end_at FROM group_offers WHERE id = ?').pluck().get(offer)
+    const expected = {
+      ...sees,
+      countdownTo: sees.countdownTo === 'group' ? groupEnd : sees.countdownTo === 'offer' ? offerEnd : null,
+    }
+
+    const detail = data(await svc.call('getgoodsinfo', fields, { token }))
+    const info = detail.activity_info as Rec
+    expect(drawnGroup(info)).toEqual(expected)
+    expect(info).toMatchObject({ dandu_price: '100.00', pin_num: expect.any(Number) })
+    if (expected.countdownTo !== null) expect(Number(info.end_time)).toBeGreaterThan(Number(info.dqtime))
+    // a price lookup in the pop-up answers the same state, so choosing a value keeps it
+    for (const fangshi of [1, 2]) {
+      const lookup = data(
+        await svc.call('getpingoodsPrice', { ...fields, goods_attr: '', fangshi }, { token }),
+      )
+      expect(drawnGroup(lookup.activity_info as Rec)).toEqual(expected)
+    }
+  })
+
+  it("an invitation counts down to that group's time-out and gives that group's size", async () => {
+    const g = addGoods()
+    const offer = addGroupOffer(g.id, 3)
+    const timeout = now() + 777
+    const pinId = addGroup(offer, g.id, S.id, { size: 4, timeout })
+    const info = data(await svc.call('getgoodsinfo', { goods_id: g.id, pin_id: pinId }, { token: buyer }))
+      .activity_info as Rec
+    expect(info).toMatchObject({ assem_type: 2, zhuangtai: 0, pin_num: 4, end_time: timeout })
+    expect(Number(info.end_time) - Number(info.dqtime)).toBeLessThanOrEqual(777)
   })
 })
 

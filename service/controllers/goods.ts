@@ -21,6 +21,11 @@ function goodsId(ctx: RequestContext<EntryName>): number {
   return id
 }
 
+/** The open group an invitation link names (`pin_id`), 0 when none. */
+function invitedGroup(ctx: RequestContext<EntryName>): number {
+  return Math.max(0, intField(ctx.fields, 'pin_id', 0))
+}
+
 function lookup(ctx: RequestContext<'getgoodsPrice'> | RequestContext<'getpingoodsPrice'>) {
   const fangshi = fangshiField(ctx.fields)
   return priceLookup(
@@ -31,6 +36,7 @@ function lookup(ctx: RequestContext<'getgoodsPrice'> | RequestContext<'getpingoo
     ctx.optionalUser()?.id ?? null,
     clock.seconds(),
     ctx.baseUrl,
+    invitedGroup(ctx),
   )
 }
 
@@ -51,6 +57,7 @@ export const goodsHandlers = handlers({
       ctx.optionalUser()?.id ?? null,
       clock.seconds(),
       ctx.baseUrl,
+      invitedGroup(ctx),
     )
     return ctx.ok(detail)
   },

@@ -169,6 +169,7 @@ export function goodsDetail(
   userId: number | null,
   now: number,
   baseUrl: string,
+  invitedGroupId = 0,
 ): GoodsDetailData {
   const goods = findGoods(db, goodsId)
   if (!goods || !goods.on_sale) throw new RefusalError('商品已下架或不存在')
@@ -256,7 +257,7 @@ export function goodsDetail(
     goods_attr: preselected.join(','),
     pronum: stockOf(db, goods, specs.length > 0),
     memberpinres: openGroups(db, goods.id, userId, now, baseUrl),
-    activity_info: q ? activityInfo(db, q, userId, now, baseUrl) : [],
+    activity_info: q ? activityInfo(db, q, userId, now, baseUrl, invitedGroupId) : [],
     colores: specs.filter((v) => v.is_colour && v.pic).map(toValue),
     uniattr: params,
     remgoodres: recommended.map((g) => {
@@ -280,6 +281,7 @@ export function priceLookup(
   userId: number | null,
   now: number,
   baseUrl: string,
+  invitedGroupId = 0,
 ): PriceLookupData {
   const q = quote(db, goodsId, goodsAttr, fangshi, now)
   let pic = q.sku?.pic ?? ''
@@ -302,6 +304,6 @@ export function priceLookup(
       attr_pic: pic ? absoluteUrl(baseUrl, pic) : '',
     },
     memberpinres: openGroups(db, goodsId, userId, now, baseUrl),
-    activity_info: activityInfo(db, q, userId, now, baseUrl),
+    activity_info: activityInfo(db, q, userId, now, baseUrl, invitedGroupId),
   }
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { formatCents } from '../../src/core/reader'
 import type { ActivityInfo, GroupMember } from '../../src/core/catalogue/types'
 import { absoluteUrl } from '../urls'
+import { joinRefusal } from './groups'
 import type { Quote } from './pricing'
 
 /** Flash sales run in back-to-back periods of this length, counted from local midnight. */
@@ -83,8 +84,9 @@ export function groupMembers(
 }
 
 /**
- * The caller's own part in the group buying of a goods item: the open group they are in (owner
- * first), else the last group of theirs that succeeded.
+ * The caller's part in the group buying of a goods item: the open group they are in (their own
+ * first, then the newest), else their newest group that is no longer open (succeeded, or ended
+ * without filling: a group whose time ran out counts as ended even before the sweep marks it).
  */
 function callersGroup(db: Db, goodsId: number, userId: number, now: number): GroupRow | null {
   const open = db
@@ -92,7 +94,7 @@ function callersGroup(db: Db, goodsId: number, userId: number, now: number): Gro
       `SELECT g.id, g.owner_id, g.size, g.state, g.timeout_at FROM buy_groups g
        JOIN buy_group_members m ON m.group_id = g.id AND m.user_id = ?
        WHERE g.goods_id = ? AND g.state = 1 AND g.timeout_at > ?
-       ORDER BY (g.owner_id = ?) DESC, g.created_at DESC LIMIT 1`,
+       ORDER BY (g.owner_id = ?) DESC, g.created_at DESC, g.id DESC LIMIT 1`,
     )
     .get(userId, goodsId, now, userId) as GroupRow | undefined
   if (open) return open
@@ -101,19 +103,33 @@ function callersGroup(db: Db, goodsId: number, userId: number, now: number): Gro
       .prepare(
         `SELECT g.id, g.owner_id, g.size, g.state, g.timeout_at FROM buy_groups g
          JOIN buy_group_members m ON m.group_id = g.id AND m.user_id = ?
-         WHERE g.goods_id = ? AND g.state = 2 ORDER BY g.created_at DESC LIMIT 1`,
+         WHERE g.goods_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT 1`,
       )
       .get(userId, goodsId) as GroupRow | undefined) ?? null
   )
 }
 
+function isOpen(group: GroupRow, now: number): boolean {
+  return group.state === 1 && group.timeout_at > now
+}
+
+const groupMembersOnly = (db: Db, groupId: number, baseUrl: string): GroupMember[] =>
+  groupMembers(db, groupId, baseUrl).map(({ user_id: _u, ...m }) => m)
+
 /**
  * The promotion state of a quoted goods item at `now`, or [] when it takes part in none right
  * now. A sale that has ended answers no `end_time`, so no countdown can start from it.
  *
- * Group buying (`assem_type`): 1 the caller has no group running (`zhuangtai` 0, or 2 when their
- * last group succeeded); 2 the caller joined someone else's open group; 3 the caller's own group
- * is open and waiting for members (`zhuangtai` 1, counting down to its time-out).
+ * Group buying, as the goods detail draws it (title, button, lit steps, countdown):
+ * - the caller came by an invitation (`invitedGroupId`) to a group they may join now:
+ *   `assem_type` 2, `zhuangtai` 0 (not yet in it), its members owner first, counting down to its
+ *   time-out;
+ * - the caller is in an open group (their own or one they joined): `assem_type` 3, `zhuangtai` 1,
+ *   that group's members, counting down to its time-out;
+ * - the caller's newest group succeeded: `assem_type` 1, `zhuangtai` 2, its members, counting down
+ *   to the end of the group offer (the time left to open another group at the group price);
+ * - otherwise (no group yet, signed out, or the newest group ended unfilled): `assem_type` 1,
+ *   `zhuangtai` 0, no members and no countdown.
  */
 export function activityInfo(
   db: Db,
@@ -121,6 +137,7 @@ export function activityInfo(
   userId: number | null,
   now: number,
   baseUrl: string,
+  invitedGroupId = 0,
 ): ActivityInfo | [] {
   if (q.groupOffer) {
     const offer = q.groupOffer
@@ -129,18 +146,34 @@ export function activityInfo(
       dandu_price: formatCents(q.ordinaryCents),
       dqtime: now,
     }
-    const group = userId === null ? null : callersGroup(db, q.goods.id, userId, now)
-    if (!group) return { ...base, assem_type: 1, zhuangtai: 0, member_assem: [] }
-    const members = groupMembers(db, group.id, baseUrl).map(({ user_id: _u, ...m }) => m)
-    if (group.state === 2) return { ...base, assem_type: 1, zhuangtai: 2, member_assem: members }
-    return {
+    const mine = userId === null ? null : callersGroup(db, q.goods.id, userId, now)
+    const inGroup = (g: GroupRow, assem_type: 2 | 3, zhuangtai: 0 | 1): ActivityInfo => ({
       ...base,
-      assem_type: group.owner_id === userId ? 3 : 2,
-      zhuangtai: 1,
-      member_assem: members,
-      pin_num: group.size,
-      end_time: group.timeout_at,
+      assem_type,
+      zhuangtai,
+      member_assem: groupMembersOnly(db, g.id, baseUrl),
+      pin_num: g.size,
+      end_time: g.timeout_at,
+    })
+    // the group the link invites to, while the caller may still join it
+    if (invitedGroupId > 0 && joinRefusal(db, invitedGroupId, userId, q.goods.id, now) === null) {
+      const invited = db
+        .prepare('SELECT id, owner_id, size, state, timeout_at FROM buy_groups WHERE id = ?')
+        .get(invitedGroupId) as GroupRow
+      return inGroup(invited, 2, 0)
     }
+    if (mine && isOpen(mine, now)) return inGroup(mine, 3, 1)
+    if (mine && mine.state === 2) {
+      return {
+        ...base,
+        assem_type: 1,
+        zhuangtai: 2,
+        member_assem: groupMembersOnly(db, mine.id, baseUrl),
+        pin_num: mine.size,
+        end_time: offer.end_at,
+      }
+    }
+    return { ...base, assem_type: 1, zhuangtai: 0, member_assem: [] }
   }
   const sale = q.flashSale
   if (sale && q.isActivity !== 0) {

@@ -412,6 +412,8 @@ export type PriceLookupFields = {
   goods_id: Id
   /** 1 ordinary or single buying, 2 group buying */
   fangshi: 1 | 2
+  /** the open group an invitation link names */
+  pin_id?: Id
 }
 
 /** A buyer's review of a goods item. */
@@ -1391,8 +1393,11 @@ export interface CatalogueTypes {
   // Goods
   getCategoryGoodsList: Entry<CategoryGoodsFields, GoodsListData>
   getTagGoodsList: Entry<TagGoodsFields, TagGoodsListData>
-  /** `fangshi` 1 when the goods are fetched to be bought at once */
-  getgoodsinfo: Entry<{ goods_id: Id; fangshi?: Num }, GoodsDetailData>
+  /**
+   * `fangshi` 1 when the goods are fetched to be bought at once; `pin_id` the open group an
+   * invitation link names, so the group section shows it
+   */
+  getgoodsinfo: Entry<{ goods_id: Id; fangshi?: Num; pin_id?: Id }, GoodsDetailData>
   getgoodsPrice: Entry<PriceLookupFields, PriceLookupData>
   getpingoodsPrice: Entry<PriceLookupFields, PriceLookupData>
 
