@@ -17,6 +17,9 @@ export interface FirstLoad {
   succeed(): void
   /** the load failed: a RequestError, a refused envelope, or nothing usable */
   fail(cause?: unknown): void
+  /** the screen emptied what it drew (signed out, a list cleared to be read again): the next
+   *  failure shows the face again */
+  reset(): void
   /** runs `load` again from the failure face, once at a time */
   retry(): Promise<void>
 }
@@ -36,6 +39,10 @@ export function useFirstLoad(load: () => Promise<unknown>): FirstLoad {
     },
     fail(why?: unknown) {
       cause.value = failureText(why)
+    },
+    reset() {
+      loaded.value = false
+      cause.value = ''
     },
     async retry() {
       if (retrying.value) return

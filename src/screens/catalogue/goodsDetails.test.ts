@@ -351,3 +351,25 @@ describe('a second activation while the call is on its way', () => {
     expect(t.http.callsTo('api/Coupon/getcoupons')).toHaveLength(1)
   })
 })
+
+describe('goods that did not load', () => {
+  it.each<[string, () => void, string]>([
+    ['offline', () => t.http.setOffline(true), '网络错误'],
+    [
+      'HTTP 500',
+      () => answer('api/Goods/goodsinfo', () => ({ statusCode: 500, data: 'Internal' })),
+      '服务器错误',
+    ],
+    ['a refusal', () => answer('api/Goods/goodsinfo', () => envelope(400, null, '商品已下架')), '商品已下架'],
+  ])('%s: says what happened over the screen, and "点击重试" shows the goods', async (_n, breakIt, said) => {
+    breakIt()
+    await open('id=7')
+    const face = screen().querySelector('.load-failed')
+    expect(face?.textContent).toContain(said)
+    t.http.setOffline(false)
+    answer('api/Goods/goodsinfo', () => envelope(200, goodsAnswer()))
+    await tap(face!.querySelector<HTMLElement>('.load-failed__retry')!)
+    expect(screen().querySelector('.load-failed')).toBeNull()
+    expect(screen().querySelector('.gd__name')?.textContent).toContain('春茶')
+  })
+})

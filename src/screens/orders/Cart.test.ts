@@ -316,3 +316,40 @@ describe('cart tab', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/tabBar/Home')
   })
 })
+
+describe('a cart that did not load', () => {
+  it.each<[string, () => void, string]>([
+    ['offline', () => http.setOffline(true), '网络错误'],
+    [
+      'HTTP 500',
+      () => (cartPages[1] = () => ({ statusCode: 500, data: 'Internal Server Error' })),
+      '服务器错误',
+    ],
+    [
+      'a body that is not an answer',
+      () => (cartPages[1] = () => ({ statusCode: 200, data: '<html>' })),
+      '服务器错误',
+    ],
+  ])(
+    '%s: says what happened, not that the cart is empty, and "点击重试" loads it',
+    async (_n, breakIt, said) => {
+      breakIt()
+      await open()
+      expect(text('.load-failed')).toContain(said)
+      expect(document.body.textContent).not.toContain('您的购物车空空如也')
+      http.setOffline(false)
+      cartPages[1] = () => envelope(200, page1())
+      await click('.load-failed__retry')
+      expect(text('.cart__head')).toContain('共2件宝贝')
+      expect($('.load-failed')).toBeNull()
+    },
+  )
+
+  it('a failed load after the lines were shown keeps them, with no failure face', async () => {
+    await open()
+    cartPages[1] = () => ({ statusCode: 500, data: '' })
+    await view!.show()
+    expect(text('.cart__head')).toContain('共2件宝贝')
+    expect($('.load-failed')).toBeNull()
+  })
+})

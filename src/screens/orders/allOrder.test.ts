@@ -191,6 +191,38 @@ describe('paging', () => {
   })
 })
 
+describe('a list that did not load', () => {
+  it.each<[string, () => void, string]>([
+    ['offline', () => tp.http.setOffline(true), '网络错误'],
+    [
+      'HTTP 500',
+      () => (listAnswer = () => ({ statusCode: 500, data: 'Internal Server Error' })),
+      '服务器错误',
+    ],
+    ['an empty body', () => (listAnswer = () => ({ statusCode: 200, data: '' })), '服务器错误'],
+  ])('%s: says what happened in place of the list, and "点击重试" loads it', async (_n, breakIt, said) => {
+    breakIt()
+    await open('?index=2')
+    expect(find('.load-failed').textContent).toContain(said)
+    expect(topLayer().textContent).not.toContain('暂无相关订单')
+    tp.http.setOffline(false)
+    listAnswer = (call) => envelope(200, orders(2, Number(call.form.filter), 'R'))
+    clickText('点击重试')
+    await flushPromises()
+    expect(cardNumbers()).toEqual(['R1', 'R2'])
+    expect(topLayer().querySelector('.load-failed')).toBeNull()
+    expect(listCalls()).toEqual(['2/1', '2/1'])
+  })
+
+  it('a pull-down that fails keeps the orders shown', async () => {
+    await open('?index=2')
+    listAnswer = () => ({ statusCode: 500, data: '' })
+    await emitOnTop('pullDownRefresh')
+    expect(cardNumbers()).toEqual(['F2-1', 'F2-2'])
+    expect(topLayer().querySelector('.load-failed')).toBeNull()
+  })
+})
+
 describe('coming back to the list', () => {
   it('reloads only when an order changed on a screen above it', async () => {
     await open()

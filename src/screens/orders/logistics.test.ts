@@ -63,11 +63,31 @@ describe('the tracking screen', () => {
       '无权查看该物流',
     ],
     ['an empty record says so', () => envelope(200, { Traces: [] }), '暂无物流信息'],
-    ['no answer at all', () => ({ statusCode: 500, data: '' }), '暂无物流信息'],
   ])('%s', async (_name, handler, note) => {
     tp.http.handlers['api/Logistics/kdNiao'] = handler
     await openFor({ log_name: '圆通', psnum: 'YT1', kdniao_code: 'YTO' })
     expect(topLayer().querySelector('.tracking__note')?.textContent).toBe(note)
     expect(steps()).toEqual([])
+  })
+
+  it.each<[string, () => void, string]>([
+    ['offline', () => tp.http.setOffline(true), '网络错误'],
+    [
+      'HTTP 500',
+      () => (tp.http.handlers['api/Logistics/kdNiao'] = () => ({ statusCode: 500, data: '' })),
+      '服务器错误',
+    ],
+  ])('%s: says what went wrong, not "暂无物流信息", and "点击重试" reads it', async (_n, breakIt, said) => {
+    breakIt()
+    await openFor({ log_name: '圆通', psnum: 'YT1', kdniao_code: 'YTO' })
+    expect(topLayer().querySelector('.load-failed')?.textContent).toContain(said)
+    expect(topLayer().textContent).not.toContain('暂无物流信息')
+    tp.http.setOffline(false)
+    tp.http.handlers['api/Logistics/kdNiao'] = () =>
+      envelope(200, { Traces: [{ AcceptTime: '2026-12-20 08:00:00', AcceptStation: '已揽收' }] })
+    topLayer().querySelector<HTMLElement>('.load-failed__retry')!.click()
+    await flushPromises()
+    expect(steps()).toEqual(['已揽收'])
+    expect(topLayer().querySelector('.load-failed')).toBeNull()
   })
 })

@@ -171,6 +171,43 @@ describe('the state head and the shipment', () => {
   })
 })
 
+describe('an order that did not load', () => {
+  const INFO = 'api/MemberOrder/orderinfo'
+  it.each<[string, () => void, string]>([
+    ['offline', () => tp.http.setOffline(true), '网络错误'],
+    [
+      'HTTP 500',
+      () => (tp.http.handlers[INFO] = () => ({ statusCode: 500, data: 'Internal' })),
+      '服务器错误',
+    ],
+    ['a refusal', () => (tp.http.handlers[INFO] = () => envelope(400, null, '订单不存在')), '订单不存在'],
+  ])(
+    '%s: says what happened in place of a blank screen, and "点击重试" draws it',
+    async (_n, breakIt, said) => {
+      breakIt()
+      await open()
+      expect(find('.load-failed').textContent).toContain(said)
+      tp.http.setOffline(false)
+      tp.http.handlers[INFO] = () => envelope(200, answer)
+      clickText('点击重试')
+      await flushPromises()
+      expect(find('.od-head__state').textContent).toBe('待付款')
+      expect(topLayer().querySelector('.load-failed')).toBeNull()
+    },
+  )
+
+  it('a failed read when shown again keeps the order shown', async () => {
+    await open()
+    find('.od-line__pic').click()
+    await flushPromises()
+    tp.http.handlers[INFO] = () => ({ statusCode: 500, data: '' })
+    await navigateBack()
+    await flushPromises()
+    expect(find('.od-head__state').textContent).toBe('待付款')
+    expect(topLayer().querySelector('.load-failed')).toBeNull()
+  })
+})
+
 describe('after-sales entries', () => {
   it.each([
     [

@@ -140,6 +140,34 @@ describe('address list', () => {
   })
 })
 
+describe('an address list that did not load', () => {
+  it.each<[string, () => void, string]>([
+    ['offline', () => http.setOffline(true), '网络错误'],
+    [
+      'HTTP 500',
+      () => (http.handlers['api/Address/index'] = () => ({ statusCode: 500, data: '' })),
+      '服务器错误',
+    ],
+  ])('%s: says what happened, and "点击重试" lists the addresses', async (_n, breakIt, said) => {
+    breakIt()
+    view = await mountScreen(AddressList, { path: '/pagesB/personalSon/address' })
+    expect($('.load-failed')!.textContent).toContain(said)
+    http.setOffline(false)
+    http.handlers['api/Address/index'] = () => envelope(200, RECORDS)
+    await click('.load-failed__retry')
+    expect($('.address-card[data-id="5"]')).not.toBeNull()
+    expect($('.load-failed')).toBeNull()
+  })
+
+  it('a failed read when shown again keeps the addresses shown', async () => {
+    view = await mountScreen(AddressList, { path: '/pagesB/personalSon/address' })
+    http.handlers['api/Address/index'] = () => ({ statusCode: 500, data: '' })
+    await view.show()
+    expect($('.address-card[data-id="5"]')).not.toBeNull()
+    expect($('.load-failed')).toBeNull()
+  })
+})
+
 describe('address forms', () => {
   it('the new form checks in order, posts the chosen ids once and goes back 1500 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
