@@ -43,6 +43,10 @@ export interface Config {
   versions: VersionSettings
   /** the ffmpeg program for live and short video: a path or a name found on PATH */
   ffmpeg: string
+  /** message-service connections one user may have bound at once */
+  imMaxPerUser: number
+  /** message-service connections one client address may hold open at once */
+  imMaxPerAddress: number
 }
 
 /** The app's built-in development secret; a deployment sets its own through TAVELMO_SECRET. */
@@ -70,6 +74,14 @@ function positive(env: Env, name: string, fallback: number): number {
   return n
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name, String(fallback))
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n <= 0)
+    throw new Error(`${name} must be a whole number above 0, not "${raw}"`)
+  return n
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = setting(env, name, fallback ? '1' : '0').toLowerCase()
   return !['0', 'false', 'off', 'no'].includes(raw)
@@ -93,6 +105,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: withSlash(setting(env, 'TAVELMO_PUBLIC_URL', '')),
     logLevel: setting(env, 'TAVELMO_LOG_LEVEL', 'warn'),
     ffmpeg: setting(env, 'TAVELMO_FFMPEG', 'ffmpeg'),
+    imMaxPerUser: count(env, 'TAVELMO_IM_MAX_PER_USER', 5),
+    imMaxPerAddress: count(env, 'TAVELMO_IM_MAX_PER_ADDRESS', 20),
     versions: {
       version,
       iosVersion: setting(env, 'TAVELMO_IOS_VERSION', version),

@@ -90,3 +90,76 @@ describe('message service', () => {
     await until(() => boundUser(clientId) === null)
   })
 })
+
+describe('connection caps', () => {
+  let capped: TestService
+  let buyerToken: string
+  let shopToken: string
+  const open: TestSocket[] = []
+  beforeAll(async () => {
+    capped = await startTestService({ imMaxPerUser: 2, imMaxPerAddress: 4 })
+    ;[buyerToken, shopToken] = await Promise.all([capped.signIn(DEMO.buyer), capped.signIn(DEMO.shop)])
+  })
+  afterAll(() => capped?.close())
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()))
+    await until(() => capped.service.im.stats().open === 0)
+  })
+
+  /** A connection and its client id, or null when the service closed it without an "init". */
+  async function attempt(): Promise<{ socket: TestSocket; clientId: string | null }> {
+    const socket = await capped.socket()
+    open.push(socket)
+    const init = await Promise.race([socket.next('init', 1000), socket.closing(1000).then(() => null)])
+    return { socket, clientId: init ? (init.data as { client_id: string }).client_id : null }
+  }
+  const boundTo = (clientId: string) =>
+    capped.service.im.connections().find((c) => c.client_id === clientId)?.user_id
+
+  it('keeps at most the per-address number of connections, even in a burst', async () => {
+    const refusedBefore = capped.service.im.stats().refused
+    const burst = await Promise.all(Array.from({ length: 9 }, () => attempt()))
+    const kept = burst.filter((a) => a.clientId !== null)
+    const shut = burst.filter((a) => a.clientId === null)
+    expect(kept).toHaveLength(4)
+    for (const a of shut)
+      expect(await a.socket.closing()).toEqual({
+        code: 1013,
+        reason: 'too many connections from this address',
+      })
+    expect(capped.service.im.stats()).toMatchObject({ open: 4, refused: refusedBefore + 5 })
+
+    // a connection that ends makes room for the next
+    await kept[0].socket.close()
+    await until(() => capped.service.im.stats().open === 3)
+    expect((await attempt()).clientId).not.toBeNull()
+  })
+
+  it('binds at most the per-user number of connections; the one over it is closed, others unaffected', async () => {
+    const tries = await Promise.all([attempt(), attempt(), attempt()])
+    for (const { socket, clientId } of tries)
+      socket.send({ type: 'bind_id', id: buyerToken, client_id: clientId })
+    const closed = await Promise.race(
+      tries.map(({ socket }, i) => socket.closing(2000).then((c) => ({ i, ...c }))),
+    )
+    expect(closed).toMatchObject({ code: 1013, reason: 'too many connections for this user' })
+    const bound = tries.filter((_, i) => i !== closed.i)
+    await until(() => bound.every((t) => boundTo(t.clientId!) === DEMO.buyer.id))
+    expect(capped.service.im.sendToUser(DEMO.buyer.id, { type: 'notice', msg: 'x' })).toBe(2)
+
+    // another user still binds; a bound connection re-binding with its own token stays
+    const other = await attempt()
+    other.socket.send({ type: 'bind_id', id: shopToken, client_id: other.clientId })
+    await until(() => boundTo(other.clientId!) === DEMO.shop.id)
+    bound[0].socket.send({ type: 'ping', id: buyerToken })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(bound[0].socket.closed).toBe(false)
+
+    // once one of the user's connections ends, a new one binds
+    await bound[0].socket.close()
+    await until(() => capped.service.im.sendToUser(DEMO.buyer.id, { type: 'notice', msg: 'y' }) === 1)
+    const next = await attempt()
+    next.socket.send({ type: 'bind_id', id: buyerToken, client_id: next.clientId })
+    await until(() => boundTo(next.clientId!) === DEMO.buyer.id)
+  })
+})

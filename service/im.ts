@@ -3,6 +3,8 @@
 // frame tables (frames/index.ts), the way the API dispatches paths to controllers. The user of a
 // frame is found from the token it carries, afresh for every frame, so an expired or signed-out
 // session stops counting at once. Tokens stay on the service: no frame sent to anyone carries one.
+// Connections are capped per client address (checked at the handshake) and per user (checked
+// when a connection binds), so one client cannot hold the service's sockets.
 
 import { lookup } from 'node:dns/promises'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
@@ -16,6 +18,8 @@ import { userForToken, type UserRow } from './users'
 export interface ImConnection {
   readonly clientId: string
   readonly socket: WebSocket
+  /** the client's network address, for the cap on connections per address */
+  readonly address: string
   /** the user the connection is bound to; null until a "bind_id" with a valid token */
   userId: number | null
   /**
@@ -48,7 +52,11 @@ export interface FrameContext {
   frameToken(): string
   /** the user of the frame's token (looked up for this frame), or null */
   user(): UserRow | null
-  bind(user: UserRow, token: string): void
+  /**
+   * Binds the connection to the user; false (and the connection closed with
+   * `IM_CLOSE.tooMany`) when the user already has as many connections as one user may.
+   */
+  bind(user: UserRow, token: string): boolean
   unbind(): void
 }
 
@@ -92,7 +100,21 @@ export interface ImOptions {
   maxPayload?: number
   /** how often dead connections are found and dropped (ms) */
   keepAliveMs?: number
+  /** connections one user may have bound at once; a further binding closes its connection */
+  maxPerUser: number
+  /** connections one client address may hold open at once; a further one is closed at once */
+  maxPerAddress: number
 }
+
+/**
+ * How the service closes a connection it will not keep: 1013 ("try again later"), with a reason
+ * that says which cap was reached.
+ */
+export const IM_CLOSE = {
+  tooMany: 1013,
+  perUserReason: 'too many connections for this user',
+  perAddressReason: 'too many connections from this address',
+} as const
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -139,6 +161,12 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
   const conns = new Map<string, ImConnection>()
   const alive = new WeakMap<WebSocket, boolean>()
   const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayload ?? 256 * 1024 })
+  const { maxPerUser, maxPerAddress } = opts
+  const countWhere = (match: (c: ImConnection) => boolean): number => {
+    let n = 0
+    for (const c of conns.values()) if (match(c)) n++
+    return n
+  }
 
   const send = (conn: ImConnection, frame: object): boolean => {
     if (conn.socket.readyState !== WebSocket.OPEN) return false
@@ -167,7 +195,17 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
       socket.destroy()
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+    // The handshake completes (and the connection is counted) before the next upgrade is read,
+    // so a burst of attempts cannot slip past the cap.
+    const address = req.socket.remoteAddress ?? ''
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (countWhere((c) => c.address === address) >= maxPerAddress) {
+        refused++
+        ws.close(IM_CLOSE.tooMany, IM_CLOSE.perAddressReason)
+        return
+      }
+      wss.emit('connection', ws, req)
+    })
   }
   let port = opts.port
   for (const [i, host] of hosts.entries()) {
@@ -236,8 +274,16 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
       frameToken: () => tokenOf(f),
       user: () => (looked ??= { user: userForToken(opts.db, tokenOf(f)) }).user,
       bind(user, token) {
+        if (conn.userId !== user.id && countWhere((c) => c.userId === user.id) >= maxPerUser) {
+          conn.userId = null
+          conn.token = ''
+          conn.rooms.clear()
+          conn.socket.close(IM_CLOSE.tooMany, IM_CLOSE.perUserReason)
+          return false
+        }
         conn.userId = user.id
         conn.token = token
+        return true
       },
       unbind() {
         conn.userId = null
@@ -252,10 +298,11 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
     }
   }
 
-  wss.on('connection', (socket: WebSocket) => {
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const conn: ImConnection = {
       clientId: randomHex(10),
       socket,
+      address: req.socket.remoteAddress ?? '',
       userId: null,
       token: '',
       lastSeen: clock.now(),

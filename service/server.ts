@@ -119,6 +119,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       port: config.wsPort,
       tables: [...frameTables, ...(opts.frameTables ?? [])],
       log: app.log,
+      maxPerUser: config.imMaxPerUser,
+      maxPerAddress: config.imMaxPerAddress,
     })
     const imService = im
     if (config.dev)

@@ -158,6 +158,9 @@ export class TestSocket {
   /** texts that arrived and were not JSON objects */
   readonly raw: string[] = []
   private closedFlag = false
+  private readonly closeWaiters: ((c: { code: number; reason: string }) => void)[] = []
+  /** the close code and reason the connection ended with (null while open) */
+  closedWith: { code: number; reason: string } | null = null
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
@@ -175,8 +178,10 @@ export class TestSocket {
       if (i >= 0) this.waiters.splice(i, 1)[0].resolve(f)
       else this.frames.push(f)
     })
-    ws.on('close', () => {
+    ws.on('close', (code, reason) => {
       this.closedFlag = true
+      this.closedWith = { code, reason: reason.toString('utf8') }
+      for (const w of this.closeWaiters.splice(0)) w(this.closedWith)
     })
   }
 
@@ -211,6 +216,18 @@ export class TestSocket {
         reject(new Error(`no ${typeof match === 'string' ? `"${match}" ` : ''}frame within ${ms} ms`))
       }, ms)
       this.waiters.push(waiter)
+    })
+  }
+
+  /** the close code and reason, once the connection has closed (within `ms`) */
+  closing(ms = 2000): Promise<{ code: number; reason: string }> {
+    if (this.closedWith) return Promise.resolve(this.closedWith)
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms)
+      this.closeWaiters.push((c) => {
+        clearTimeout(timer)
+        resolve(c)
+      })
     })
   }
 
