@@ -47,6 +47,10 @@ export interface Config {
   imMaxPerUser: number
   /** message-service connections one client address may hold open at once */
   imMaxPerAddress: number
+  /** pictures one user may upload in a day (all upload paths together) */
+  uploadDailyCount: number
+  /** bytes of pictures one user may upload in a day (all upload paths together) */
+  uploadDailyBytes: number
 }
 
 /** The app's built-in development secret; a deployment sets its own through TAVELMO_SECRET. */
@@ -107,6 +111,8 @@ export function loadConfig(env: Env = process.env): Config {
     ffmpeg: setting(env, 'TAVELMO_FFMPEG', 'ffmpeg'),
     imMaxPerUser: count(env, 'TAVELMO_IM_MAX_PER_USER', 5),
     imMaxPerAddress: count(env, 'TAVELMO_IM_MAX_PER_ADDRESS', 20),
+    uploadDailyCount: count(env, 'TAVELMO_UPLOAD_DAILY_COUNT', 100),
+    uploadDailyBytes: count(env, 'TAVELMO_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024),
     versions: {
       version,
       iosVersion: setting(env, 'TAVELMO_IOS_VERSION', version),

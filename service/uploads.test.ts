@@ -1,6 +1,7 @@
 import { readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { clock } from './clock'
 import { uploadsDir } from './config'
 import { MESS } from './envelope'
 import { DEMO } from './seed/demo'
@@ -24,13 +25,15 @@ const signedFields = (extra: Record<string, string> = {}) => ({
   ...extra,
 })
 
-function storedFiles(): string[] {
-  const root = uploadsDir(svc.config)
+function storedFiles(of: TestService = svc): string[] {
+  const root = uploadsDir(of.config)
   if (!existsSync(root)) return []
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => join(d.parentPath, d.name))
 }
+
+const uploadRows = () => svc.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number
 
 const png = (name = 'photo.png'): UploadFile => ({ bytes: PNG_1PX, name, type: 'image/png' })
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)])
@@ -135,9 +138,12 @@ describe('api/Common/uploadPic (signed)', () => {
   })
 })
 
-describe('api/find/uploadspic (unsigned)', () => {
+describe('api/find/uploadspic', () => {
+  const findFields = (extra: Record<string, string> = {}) =>
+    signedFields({ api_token: svc.sign(UPLOADS_PIC_PATH), name: 'common', ...extra })
+
   it('answers with the code/data shape', async () => {
-    const res = await svc.upload(UPLOADS_PIC_PATH, png())
+    const res = await svc.upload(UPLOADS_PIC_PATH, png(), findFields())
     const body = (await res.json()) as { code: number; data: { src: { dz: string; wz: string } } }
     expect(body.code).toBe(200)
     expect(body.data.src.wz).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
@@ -146,7 +152,103 @@ describe('api/find/uploadspic (unsigned)', () => {
   })
 
   it.each(REFUSED)('refuses $label with a non-200 code', async ({ file, mess }) => {
-    const res = await svc.upload(UPLOADS_PIC_PATH, file)
+    const res = await svc.upload(UPLOADS_PIC_PATH, file, findFields())
     expect(await res.json()).toEqual({ code: 400, msg: mess, data: '' })
+  })
+
+  it.each([
+    { label: 'without any signed field', fields: () => ({}), answer: { code: 400, msg: MESS.signature } },
+    {
+      label: 'signed for another path',
+      fields: () => findFields({ api_token: svc.sign(UPLOAD_PIC_PATH) }),
+      answer: { code: 400, msg: MESS.signature },
+    },
+    { label: 'signed out', fields: () => findFields({ token: '' }), answer: { code: 402, msg: MESS.login } },
+    {
+      label: 'with an unknown token',
+      fields: () => findFields({ token: 'f'.repeat(64) }),
+      answer: { code: 402, msg: MESS.login },
+    },
+  ])('refuses an upload $label and stores nothing', async ({ fields, answer }) => {
+    const files = storedFiles().length
+    const rows = uploadRows()
+    const res = await svc.upload(UPLOADS_PIC_PATH, png(), fields())
+    expect(await res.json()).toEqual({ ...answer, data: '' })
+    expect(storedFiles().length).toBe(files)
+    expect(uploadRows()).toBe(rows)
+  })
+
+  it('files the picture under its uploader', async () => {
+    const res = await svc.upload(UPLOADS_PIC_PATH, png(), findFields())
+    const { wz } = ((await res.json()) as { data: { src: { wz: string } } }).data.src
+    expect(svc.db.prepare('SELECT user_id, folder FROM uploads WHERE path = ?').get(wz)).toEqual({
+      user_id: DEMO.buyer.id,
+      folder: 'find',
+    })
+  })
+})
+
+describe('daily upload quota, over both paths together', () => {
+  let q: TestService
+  let tokens: { buyer: string; shop: string }
+  beforeAll(async () => {
+    q = await startTestService({ uploadDailyCount: 4, uploadDailyBytes: 2500 })
+    tokens = { buyer: await q.signIn(DEMO.buyer), shop: await q.signIn(DEMO.shop) }
+  })
+  afterAll(() => q?.close())
+  afterEach(() => clock.reset())
+
+  const KB = Buffer.concat([PNG_1PX, Buffer.alloc(1000 - PNG_1PX.length)])
+  const file = (bytes: Buffer): UploadFile => ({ bytes, name: 'p.png', type: 'image/png' })
+  const fields = (path: string, token: string) => ({
+    api_token: q.sign(path),
+    client_id: '1',
+    token,
+    device_token: '',
+    name: 'common',
+  })
+  /** the answer's code and message, whichever shape the path answers in */
+  async function send(path: string, bytes: Buffer, token = tokens.buyer) {
+    const body = (await (await q.upload(path, file(bytes), fields(path, token))).json()) as Record<
+      string,
+      unknown
+    >
+    return path === UPLOAD_PIC_PATH ? [body.status, body.mess] : [body.code, body.msg]
+  }
+  const rows = (userId: number) =>
+    q.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+
+  it("refuses what would pass the day's bytes or count, stores nothing, and opens again the next day", async () => {
+    const ok = [200, UPLOAD_MESS.done]
+    expect(await send(UPLOAD_PIC_PATH, KB)).toEqual(ok)
+    expect(await send(UPLOADS_PIC_PATH, KB)).toEqual(ok)
+    // 3000 bytes would pass 2500, on either path; a small picture still fits
+    for (const path of [UPLOAD_PIC_PATH, UPLOADS_PIC_PATH])
+      expect(await send(path, KB)).toEqual([400, UPLOAD_MESS.dailyBytes])
+    expect(await send(UPLOADS_PIC_PATH, PNG_1PX)).toEqual(ok)
+    expect(await send(UPLOAD_PIC_PATH, PNG_1PX)).toEqual(ok)
+    // the fifth picture passes the count of 4
+    const files = storedFiles(q).length
+    for (const path of [UPLOAD_PIC_PATH, UPLOADS_PIC_PATH])
+      expect(await send(path, PNG_1PX)).toEqual([400, UPLOAD_MESS.dailyCount])
+    expect(rows(DEMO.buyer.id)).toBe(4)
+    expect(storedFiles(q).length).toBe(files)
+
+    // the quota is each user's own, and it is a day's
+    expect(await send(UPLOAD_PIC_PATH, PNG_1PX, tokens.shop)).toEqual(ok)
+    clock.advance(86400 * 1000)
+    expect(await send(UPLOADS_PIC_PATH, KB)).toEqual(ok)
+  })
+
+  it('lets no more through than the quota when uploads arrive at once', async () => {
+    const before = rows(DEMO.shop.id)
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        send(i % 2 ? UPLOAD_PIC_PATH : UPLOADS_PIC_PATH, PNG_1PX, tokens.shop),
+      ),
+    )
+    const stored = rows(DEMO.shop.id) - before
+    expect(answers.filter(([code]) => code === 200)).toHaveLength(stored)
+    expect(before + stored).toBe(4)
   })
 })

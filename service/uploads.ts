@@ -1,8 +1,10 @@
-// Picture uploads. Two routes take one picture each: "api/Common/uploadPic" (signed, for a
-// signed-in user, form fields beside the file) and "api/find/uploadspic" (unsigned, as the app
-// calls it). A picture is accepted by what its bytes are (JPEG, PNG, GIF or WebP), never by its
-// name, up to 5 MB, and stored under the data folder as uploads/<yyyymm>/<random>.<ext>, a name
-// the service chooses, so nothing a client sends reaches a file path.
+// Picture uploads. Two routes take one picture each, both signed like every call (`api_token`
+// for the route's path, beside the file) and both for a signed-in user only: "api/Common/uploadPic"
+// answers in the envelope, "api/find/uploadspic" in the code/msg/data shape its callers read. A
+// picture is accepted by what its bytes are (JPEG, PNG, GIF or WebP), never by its name, up to
+// 5 MB, and stored under the data folder as uploads/<yyyymm>/<random>.<ext>, a name the service
+// chooses, so nothing a client sends reaches a file path. Each user may upload so many pictures
+// and so many bytes a day, over both routes together, so no account can fill the disk.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
@@ -25,6 +27,8 @@ export const UPLOAD_MESS = {
   type: '只能上传JPG、PNG、GIF或WebP格式的图片',
   size: '图片不能超过5MB',
   tooMany: '一次只能上传一张图片',
+  dailyCount: '今日上传的图片数量已达上限，请明天再试',
+  dailyBytes: '今日上传的图片大小已达上限，请明天再试',
   done: '上传成功',
 } as const
 
@@ -114,6 +118,26 @@ export function storeUpload(
   return wz
 }
 
+function localMidnight(seconds: number): number {
+  const d = new Date(seconds * 1000)
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000)
+}
+
+/**
+ * Why the user may not upload `size` more bytes today (their daily count or bytes would be passed),
+ * or null. Check and store in one synchronous step, so parallel uploads cannot pass the quota.
+ */
+export function quotaRefusal(deps: ServiceDeps, userId: number, size: number): string | null {
+  const used = deps.db
+    .prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
+    )
+    .get(userId, localMidnight(clock.seconds())) as { n: number; bytes: number }
+  if (used.n + 1 > deps.config.uploadDailyCount) return UPLOAD_MESS.dailyCount
+  if (used.bytes + size > deps.config.uploadDailyBytes) return UPLOAD_MESS.dailyBytes
+  return null
+}
+
 /** The folder name the app files a picture under ("applyinfo", "common"): a short plain word or "common". */
 function folderName(value: string): string {
   return /^[A-Za-z0-9_-]{1,32}$/.test(value) ? value : 'common'
@@ -131,6 +155,8 @@ export function registerUploads(app: FastifyInstance, deps: ServiceDeps): void {
       if (!got.file || got.file.length === 0) return reply.send(toWire(refuse(UPLOAD_MESS.noFile)))
       const type = sniffImage(got.file)
       if (!type) return reply.send(toWire(refuse(UPLOAD_MESS.type)))
+      const over = quotaRefusal(deps, user.id, got.file.length)
+      if (over) return reply.send(toWire(refuse(over)))
       const wz = storeUpload(deps, got.file, type, {
         userId: user.id,
         folder: folderName(text(got.fields, 'name')),
@@ -144,14 +170,19 @@ export function registerUploads(app: FastifyInstance, deps: ServiceDeps): void {
   })
 
   app.post(`/${UPLOADS_PIC_PATH}`, async (req, reply) => {
-    const refused = (msg: string) => reply.send({ code: 400, msg, data: '' })
+    const refused = (msg: string, code = 400) => reply.send({ code, msg, data: '' })
     try {
       const got = await receive(req)
+      if (!signatureValid(deps.config, requestPath(req), got.fields)) return refused(MESS.signature)
+      const user = userForToken(deps.db, got.fields.token?.trim())
+      if (!user) return refused(MESS.login, 402)
       if (got.problem) return refused(got.problem)
       if (!got.file || got.file.length === 0) return refused(UPLOAD_MESS.noFile)
       const type = sniffImage(got.file)
       if (!type) return refused(UPLOAD_MESS.type)
-      const wz = storeUpload(deps, got.file, type, { userId: null, folder: 'find' })
+      const over = quotaRefusal(deps, user.id, got.file.length)
+      if (over) return refused(over)
+      const wz = storeUpload(deps, got.file, type, { userId: user.id, folder: 'find' })
       const src: StoredUpload = { dz: publicBase(deps.config, req) + wz, wz }
       return reply.send({ code: 200, msg: UPLOAD_MESS.done, data: { src } })
     } catch (e) {
