@@ -94,6 +94,12 @@ describe('entries refuse a code they do not offer, and store nothing', () => {
       fields: () => ({ goods_id: goods, goods_attr: '', num: 1, fangshi: 'group' }),
       mess: '不支持的购买方式',
     },
+    ...[0, 7, 'all'].map((filter) => ({
+      entry: 'getMyOrder' as const,
+      label: `order state ${filter} for the order list`,
+      fields: () => ({ filter, page: 1 }),
+      mess: '不支持的订单状态',
+    })),
     {
       entry: 'getgoodsPrice',
       label: 'buying method 5 in a price lookup',
@@ -119,5 +125,10 @@ describe('entries refuse a code they do not offer, and store nothing', () => {
       b,
     )
     expect(provider).toMatchObject({ status: 200, data: { infos: { sandbox_pay_id: expect.any(String) } } })
+    const list = async (fields: Record<string, number>) =>
+      ((await svc.call('getMyOrder', fields, b)).data as { ordernumber: string }[]).map((o) => o.ordernumber)
+    expect(await list({ filter: 1, page: 1 })).toEqual([orderNum])
+    expect(await list({ page: 1 })).toEqual(await list({ filter: 6, page: 1 }))
+    expect(await list({ filter: 2, page: 1 })).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ import { handlers, type RequestContext } from '../api'
 import { clock } from '../clock'
 import type { EntryName } from '../../src/core/catalogue/entries'
 import { RefusalError, refuse } from '../envelope'
-import { intField, text } from '../fields'
+import { codeField, intField, text } from '../fields'
 import {
   cancelOrder,
   confirmReceipt,
@@ -18,6 +18,8 @@ import {
 } from '../shop/orderStates'
 import { ORDER_FILTERS, listOrders, orderDetail, orderRecord } from '../shop/orderViews'
 import { trackShipment } from '../shop/shipping'
+
+const ORDER_FILTER_MESS = '不支持的订单状态'
 
 /** The signed-in buyer's order named by `order_num`, after the sweep; refused when not his. */
 function ownOrder<N extends EntryName>(ctx: RequestContext<N>): OrderRow {
@@ -31,8 +33,8 @@ function ownOrder<N extends EntryName>(ctx: RequestContext<N>): OrderRow {
 export const memberOrderHandlers = handlers({
   getMyOrder(ctx) {
     const user = ctx.user()
-    const wanted = intField(ctx.fields, 'filter', 6)
-    const filter = (ORDER_FILTERS as readonly number[]).includes(wanted) ? wanted : 6
+    // a state the list does not have is refused, not read as "all"
+    const filter = codeField(ctx.fields, 'filter', ORDER_FILTERS, 6, ORDER_FILTER_MESS)
     const page = Math.min(100_000, Math.max(1, intField(ctx.fields, 'page', 1)))
     sweepExpiredOrders(ctx.db, clock.seconds())
     const orders = listOrders(ctx.db, user.id, filter, page)
