@@ -278,8 +278,12 @@ describe('the order list', () => {
     expect(await page(6, 3)).toEqual([])
     expect(await page(2, 1)).toEqual(newestFirst.filter((_, i) => (12 - i) % 2 === 1))
     expect(await page(1, 1)).toHaveLength(7)
-    // an unknown filter counts as all orders
-    expect(await page(99, 1)).toEqual(newestFirst.slice(0, 10))
+    // a filter the list does not have is refused, not taken for all orders
+    expect(await call('getMyOrder', user.token, { filter: 99, page: 1 })).toEqual({
+      status: 400,
+      mess: '不支持的订单状态',
+      data: '',
+    })
   })
 
   it('answers each order with its state text, lines and money texts', async () => {
