@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/core/catalogue/types'
 import { clock } from './clock'
-import type { Db } from './db'
+import { migrate, openDatabase, type Db } from './db'
+import { migrations } from './migrations'
 import { regionRows } from './seed/regions'
 import { startTestService, type TestService } from './testing'
 import { createSession } from './users'
@@ -26,7 +27,7 @@ function user(): string {
   return createSession(db, id, { ttlDays: 30 })
 }
 
-// 浙江省 杭州市 西湖区; 上海市 市辖区 浦东新区; 广东省 深圳市 南山区
+// 浙江省 杭州市 西湖区; 上海市 上海市 浦东新区; 广东省 深圳市 南山区
 const HANGZHOU = { pro_id: 330000, city_id: 330100, area_id: 330106 }
 const SHANGHAI = { pro_id: 310000, city_id: 310100, area_id: 310115 }
 const SHENZHEN = { pro_id: 440000, city_id: 440300, area_id: 440305 }
@@ -49,11 +50,62 @@ describe('regions', () => {
     const pro = (await svc.call('getpro')).data as { id: number; pro_name: string }[]
     expect(pro.length).toBeGreaterThanOrEqual(31)
     expect(pro).toContainEqual({ id: 110000, pro_name: '北京市' })
-    const cities = (await svc.call('getcity', { pro_id: 110000 })).data
-    expect(cities).toEqual([{ id: 110100, city_name: '市辖区' }])
     const areas = (await svc.call('getarea', { city_id: 110100 })).data as { area_name: string }[]
     expect(areas.map((a) => a.area_name)).toContain('朝阳区')
     expect((await svc.call('getcity', { pro_id: 'x' })).data).toEqual([])
+  })
+
+  it.each([
+    { pro: 110000, cities: [{ id: 110100, city_name: '北京市' }] },
+    { pro: 120000, cities: [{ id: 120100, city_name: '天津市' }] },
+    { pro: 310000, cities: [{ id: 310100, city_name: '上海市' }] },
+    {
+      pro: 500000,
+      cities: [
+        { id: 500100, city_name: '重庆市' },
+        { id: 500200, city_name: '县' },
+      ],
+    },
+  ])('name the city level of municipality $pro after the municipality', async ({ pro, cities }) => {
+    expect((await svc.call('getcity', { pro_id: pro })).data).toEqual(cities)
+  })
+
+  it('an older database has its municipal city names mended on upgrade, in orders too', () => {
+    const old = openDatabase(
+      ':memory:',
+      migrations.filter((m) => m.version < 4),
+    )
+    const region = old.prepare('INSERT INTO regions (id, parent_id, level, name) VALUES (?, ?, ?, ?)')
+    for (const r of [
+      [310000, 0, 1, '上海市'],
+      [310100, 310000, 2, '市辖区'],
+      [310115, 310100, 3, '浦东新区'],
+      [130000, 0, 1, '河北省'],
+      [130100, 130000, 2, '石家庄市'],
+      [130101, 130100, 3, '市辖区'],
+    ])
+      region.run(...r)
+    old.prepare('INSERT INTO users (id, created_at) VALUES (1, 0)').run()
+    old.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '店', 0)").run()
+    const order = old.prepare(
+      `INSERT INTO orders (order_num, user_id, shop_id, goods_cents, total_cents, contacts, telephone, province,
+         city, area, address, pay_number, created_at, pay_deadline)
+       VALUES (?, 1, 1, 100, 100, '张三', '13900000000', ?, ?, ?, '某路1号', 'P', 0, 0)`,
+    )
+    order.run('A', '上海市', '市辖区', '浦东新区')
+    order.run('B', '河北省', '石家庄市', '市辖区')
+    migrate(old)
+    expect(old.prepare('SELECT id, name FROM regions WHERE level > 1 ORDER BY id').all()).toEqual([
+      { id: 130100, name: '石家庄市' },
+      { id: 130101, name: '市辖区' },
+      { id: 310100, name: '上海市' },
+      { id: 310115, name: '浦东新区' },
+    ])
+    expect(old.prepare('SELECT province, city, area FROM orders ORDER BY order_num').all()).toEqual([
+      { province: '上海市', city: '上海市', area: '浦东新区' },
+      { province: '河北省', city: '石家庄市', area: '市辖区' },
+    ])
+    old.close()
   })
 
   it('leave out what cannot make a three-level address, and every id has one place', () => {
@@ -106,7 +158,7 @@ describe('the default address', () => {
     expect(first).toMatchObject({
       contacts: 'D',
       pro_name: '上海市',
-      city_name: '市辖区',
+      city_name: '上海市',
       area_name: '浦东新区',
       moren: 1,
     })

@@ -147,6 +147,31 @@ describe('tracking and receipt', () => {
     expect(detail.coll_time).not.toBe('')
   })
 
+  it('names a municipality as its own city in the order and along the trip', async () => {
+    const user = buyer()
+    db.prepare('UPDATE addresses SET pro_id = ?, city_id = ?, area_id = ? WHERE id = ?').run(
+      BUYER_ADDRESSES[1].proId,
+      BUYER_ADDRESSES[1].cityId,
+      BUYER_ADDRESSES[1].areaId,
+      user.addressId,
+    )
+    const o = order(user)
+    const { body } = await ship({ order_num: o.orderNum, carrier: 'SF' })
+    const detail = await svc.call('getMyorderinfo', { order_num: o.orderNum }, { token: user.token })
+    expect(detail.data).toMatchObject({ province: '上海市', city: '上海市', area: '浦东新区' })
+    clock.advance(2 * DAY)
+    const track = await svc.call(
+      'getLogisticsInfo',
+      { psnum: String(body.psnum), kdniao_code: 'SF' },
+      { token: user.token },
+    )
+    const stations = (track.data as { Traces: { AcceptStation: string }[] }).Traces.map(
+      (t) => t.AcceptStation,
+    )
+    expect(stations.join('\n')).toContain('【上海市转运中心】')
+    expect(stations.join('\n')).not.toContain('市辖区')
+  })
+
   it("refuses someone else's shipment, a wrong carrier code and no sign-in", async () => {
     const owner = buyer()
     const other = buyer()

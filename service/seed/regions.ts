@@ -1,11 +1,13 @@
 // Seed: the province → city → district lists of the address forms, from the published
 // china-area-data package (GB/T 2260 codes as ids). Its "86" key lists the provinces, a
-// province's code its cities, a city's code its districts; municipalities keep their "市辖区"
-// city level, so every address has three levels. Cities without districts (the package lists
+// province's code its cities, a city's code its districts. A municipality's city level, which
+// the package calls "市辖区", is named after the municipality ("上海市 上海市 浦东新区"), as
+// shoppers write it; every address keeps its three levels. Cities without districts (the package lists
 // Hong Kong's and Macau's districts as cities) cannot complete a three-level address and are
 // left out, as is a province left with no city.
 
 import { createRequire } from 'node:module'
+import { MUNICIPAL_CITY, MUNICIPALITIES } from '../migrations/v4'
 import type { SeedContext } from './index'
 
 type AreaData = Record<string, Record<string, string> | undefined>
@@ -37,7 +39,14 @@ export function regionRows(data: AreaData = loadAreaData()): RegionSeed[] {
     for (const [cityCode, cityName] of Object.entries(data[proCode] ?? {})) {
       const districts = Object.entries(data[cityCode] ?? {})
       if (districts.length === 0) continue
-      cityRows.push({ id: Number(cityCode), parent_id: Number(proCode), level: 2, name: cityName })
+      const municipal =
+        (MUNICIPALITIES as readonly number[]).includes(Number(proCode)) && cityName === MUNICIPAL_CITY
+      cityRows.push({
+        id: Number(cityCode),
+        parent_id: Number(proCode),
+        level: 2,
+        name: municipal ? proName : cityName,
+      })
       for (const [areaCode, areaName] of districts) {
         cityRows.push({ id: Number(areaCode), parent_id: Number(cityCode), level: 3, name: areaName })
       }
