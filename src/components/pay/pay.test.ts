@@ -19,7 +19,14 @@ afterEach(() => {
 const CALLBACK = '/pagesC/homeSon/allOrder'
 
 /** A screen that owns a sheet, as an order screen does. */
-function owner(initial: { payModel?: boolean; bankModel?: boolean; payType?: number; orderNumber?: string }) {
+function owner(initial: {
+  payModel?: boolean
+  bankModel?: boolean
+  payType?: number
+  orderNumber?: string
+  remainingSum?: string
+  balanceKnown?: boolean
+}) {
   const state = {
     payModel: ref(initial.payModel ?? true),
     bankModel: ref(initial.bankModel ?? false),
@@ -42,7 +49,8 @@ function owner(initial: { payModel?: boolean; bankModel?: boolean; payType?: num
             'onUpdate:bankModel': (v: boolean) => (state.bankModel.value = v),
             orderNumber: state.orderNumber.value,
             totalPrice: '12.30',
-            remainingSum: '1000.00',
+            remainingSum: initial.remainingSum ?? '1000.00',
+            balanceKnown: initial.balanceKnown ?? true,
             callbackUrl: CALLBACK + '?index=6',
           },
           { confirm: () => h('button', { class: 'owner-confirm' }, '确认支付') },
@@ -108,6 +116,24 @@ describe('PaySheet', () => {
     expect(t.payment.requests).toEqual([{ provider, orderInfo: infos }])
     expect(state.payModel.value).toBe(false)
     expect(app!.stack()).toEqual(['/pagesC/homeSon/allOrder?index=6'])
+  })
+
+  it.each([
+    ['a known balance below the amount', '12.29', true, true],
+    ['a known balance just enough', '12.30', true, false],
+    ['a balance not told yet', '0', false, false],
+  ])('%s: the balance method marked "余额不足" and not chosen: %s', async (_n, sum, known, short) => {
+    const { state } = await openOwner({ remainingSum: sum, balanceKnown: known })
+    const row = methodRow(3)!
+    expect(row.textContent?.includes('余额不足')).toBe(short)
+    expect(row.getAttribute('aria-disabled')).toBe(String(short))
+    // the sheet starts on a method that can pay; the balance row cannot be chosen
+    expect(state.payType.value).toBe(short ? 1 : 3)
+    methodRow(2)!.click()
+    await flushPromises()
+    row.click()
+    await flushPromises()
+    expect(state.payType.value).toBe(short ? 2 : 3)
   })
 
   it('crosspay of a method no provider pays launches nothing and stays', async () => {

@@ -31,6 +31,8 @@ export function useOrderPayment(options: OrderPaymentOptions) {
   const { payModel, payType, bankModel, orderNumber, payinfos, valShow, paySheet } = state
   /** the wallet balance the sheet shows beside the balance method */
   const remainingSum = ref('0')
+  /** the balance came from the service; until then "0" stands in for it */
+  const balanceKnown = ref(false)
   /** a chain (or a password payment) is running: further confirms are ignored */
   const running = ref(false)
 
@@ -150,7 +152,9 @@ export function useOrderPayment(options: OrderPaymentOptions) {
     http
       .getWallet()
       .then((res) => {
-        if (res.status === 200) remainingSum.value = str(rec(res.data).price, '0')
+        if (res.status !== 200) return
+        remainingSum.value = str(rec(res.data).price, '0')
+        balanceKnown.value = true
       })
       .catch(() => undefined)
   }
@@ -163,6 +167,7 @@ export function useOrderPayment(options: OrderPaymentOptions) {
   return {
     state,
     remainingSum,
+    balanceKnown,
     running,
     loadWallet,
     open,
