@@ -3,6 +3,7 @@ import { clock } from './clock'
 import { DEMO } from './seed/demo'
 import { dateOf } from './shop/catalogue'
 import { FLASH_PERIOD_SECONDS } from './shop/promotions'
+import { logoText, nameInitial } from './seedPictures'
 import { startTestService, type Answer, type TestService } from './testing'
 
 let svc: TestService
@@ -619,6 +620,53 @@ describe('seed pictures', () => {
     expect(body).not.toMatch(/<script|on\w+=/i)
     // the same address is the same picture
     expect(await (await fetch(`${svc.url}media/${name}.svg`)).text()).toBe(body)
+  })
+
+  it.each([
+    { name: 'momo', initial: 'M', logo: 'M' },
+    { name: '小鹿爱吃糖', initial: '小', logo: '小鹿' },
+    { name: 'Tavelmo官方旗舰店', initial: 'T', logo: 'T' },
+    { name: '  晴天', initial: '晴', logo: '晴天' },
+    { name: '', initial: '', logo: '' },
+  ])('"$name" shows "$initial" on an avatar and "$logo" on a logo', ({ name, initial, logo }) => {
+    expect(nameInitial(name)).toBe(initial)
+    expect(logoText(name)).toBe(logo)
+  })
+
+  const label = (svg: string) => /<text[^>]*>([^<]*)<\/text>/.exec(svg)?.[1] ?? null
+
+  it("draws every shop's logo from the shop's own name", async () => {
+    const shops = svc.db.prepare("SELECT name, logo FROM shops WHERE logo LIKE 'media/logo/%'").all() as {
+      name: string
+      logo: string
+    }[]
+    expect(shops.length).toBeGreaterThan(1)
+    for (const shop of shops) {
+      const svg = await (await fetch(svc.url + shop.logo)).text()
+      expect(label(svg), shop.name).toBe(logoText(shop.name))
+    }
+  })
+
+  it("draws a review's avatar with the reviewer's own initial", async () => {
+    const goodsId = svc.db
+      .prepare(
+        `SELECT r.goods_id FROM reviews r JOIN users u ON u.id = r.user_id
+         WHERE u.headimgurl LIKE 'media/avatar/%' GROUP BY r.goods_id ORDER BY COUNT(*) DESC LIMIT 1`,
+      )
+      .pluck()
+      .get() as number
+    const reviews = data(await svc.call('getGoodsCommentList', { goods_id: goodsId })).data as {
+      thumb_url: string
+      user_name: string
+    }[]
+    const drawn = reviews.filter((r) => r.thumb_url.includes('/media/avatar/'))
+    expect(drawn.length).toBeGreaterThan(0)
+    for (const r of drawn) {
+      const svg = await (await fetch(r.thumb_url)).text()
+      expect(label(svg), r.user_name).toBe(nameInitial(r.user_name))
+    }
+    // a picture of nobody draws no letter
+    expect(label(await (await fetch(`${svc.url}media/avatar/999999.svg`)).text())).toBeNull()
   })
 
   it.each([

@@ -1,9 +1,11 @@
 // Pictures for the seed data, drawn by the service itself: GET /media/<kind>/<name>.svg answers a
 // small deterministic SVG (a soft background, a simple shape, a short label), so a fresh machine
-// shows real pictures without shipping any. The seed stores these addresses relative to the
+// shows real pictures without shipping any. A shop's logo and a user's avatar carry the start of
+// that shop's or user's own name, looked up when the picture is asked for. The seed stores these addresses relative to the
 // service base ("media/goods/3-1.svg"); answers make them absolute with `absoluteUrl` (./urls).
 
 import type { FastifyInstance } from 'fastify'
+import type { Db } from './db'
 
 /** The kinds of picture and the canvas each is drawn on. */
 const CANVAS = {
@@ -58,7 +60,19 @@ export const SWATCHES = [
 
 const MENU_GLYPHS = ['秒', '团', '新', '类', '券', '积', '签', '播']
 const MENU_COLOURS = ['#ff6b6b', '#ff9f43', '#2ecc71', '#54a0ff', '#f368e0', '#f5b82e', '#1dd1a1', '#8e6cf0']
-const SURNAMES = '张王李赵刘陈杨黄周吴徐孙'
+
+/** The first character of a name as an avatar shows it: a Latin letter in upper case. */
+export function nameInitial(name: string): string {
+  const [first = ''] = Array.from(name.trim())
+  return first.toUpperCase()
+}
+
+/** What a shop's logo reads: the initial of a Latin name, else the first two characters. */
+export function logoText(name: string): string {
+  const chars = Array.from(name.trim())
+  if (chars.length === 0) return ''
+  return /^[A-Za-z0-9]$/.test(chars[0]) ? chars[0].toUpperCase() : chars.slice(0, 2).join('')
+}
 
 /** The address of a seed picture relative to the service base. */
 export function picturePath(kind: PictureKind, a: number, b?: number): string {
@@ -111,8 +125,11 @@ function text(x: number, y: number, size: number, fill: string, content: string,
   return `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif">${escapeXml(content)}</text>`
 }
 
-/** The SVG of one seed picture; null for a kind or name the service does not draw. */
-export function drawPicture(kind: string, name: string): string | null {
+/**
+ * The SVG of one seed picture; null for a kind or name the service does not draw. `owner` is the
+ * name of the shop (logo) or user (avatar) the picture belongs to, '' when there is none.
+ */
+export function drawPicture(kind: string, name: string, owner = ''): string | null {
   if (!Object.hasOwn(CANVAS, kind)) return null
   const m = /^(\d{1,6})(?:-(\d{1,4}))?$/.exec(name)
   if (!m) return null
@@ -162,17 +179,21 @@ export function drawPicture(kind: string, name: string): string | null {
         text(w / 2, h * 0.62, 48, '#fff', MENU_GLYPHS[a % MENU_GLYPHS.length])
       break
     case 'avatar':
-      body =
-        `<rect width="${w}" height="${h}" fill="${hsl(hue, 55, 70)}"/>` +
-        `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.2}" fill="#fff" opacity=".9"/>` +
-        `<path d="M${w * 0.18} ${h} Q${w * 0.18} ${h * 0.62} ${w / 2} ${h * 0.62} Q${w * 0.82} ${h * 0.62} ${w * 0.82} ${h} Z" fill="#fff" opacity=".9"/>` +
-        text(w / 2, h * 0.47, 28, hsl(hue, 55, 40), SURNAMES[a % SURNAMES.length])
+      // the owner's initial on their colour; a figure for a picture of nobody
+      body = owner
+        ? `<rect width="${w}" height="${h}" fill="${hsl(hue, 55, 60)}"/>` +
+          text(w / 2, h * 0.66, 60, '#fff', nameInitial(owner))
+        : `<rect width="${w}" height="${h}" fill="${hsl(hue, 55, 70)}"/>` +
+          `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.2}" fill="#fff" opacity=".9"/>` +
+          `<path d="M${w * 0.18} ${h} Q${w * 0.18} ${h * 0.62} ${w / 2} ${h * 0.62} Q${w * 0.82} ${h * 0.62} ${w * 0.82} ${h} Z" fill="#fff" opacity=".9"/>`
       break
-    case 'logo':
+    case 'logo': {
+      const label = logoText(owner) || '店'
       body =
         `<rect width="${w}" height="${h}" rx="${w * 0.2}" fill="${hsl(hue, 65, 55)}"/>` +
-        text(w / 2, h * 0.62, 56, '#fff', `店${a}`)
+        text(w / 2, h * 0.62, Array.from(label).length > 1 ? 56 : 72, '#fff', label)
       break
+    }
     case 'cate': {
       const product = PICTURE_PRODUCTS[a % PICTURE_PRODUCTS.length]
       body =
@@ -203,10 +224,24 @@ export function drawPicture(kind: string, name: string): string | null {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><clipPath id="frame"><rect width="${w}" height="${h}"/></clipPath><g clip-path="url(#frame)">${body}</g></svg>`
 }
 
-export function registerSeedPictures(app: FastifyInstance): void {
+/** The name a logo or avatar picture shows: of the shop or user with that id ('' when none). */
+function ownerName(db: Db, kind: string, name: string): string {
+  if (!/^\d{1,6}$/.test(name)) return ''
+  const sql =
+    kind === 'logo'
+      ? 'SELECT name FROM shops WHERE id = ?'
+      : kind === 'avatar'
+        ? 'SELECT nickname FROM users WHERE id = ?'
+        : null
+  if (!sql) return ''
+  return (db.prepare(sql).pluck().get(Number(name)) as string | undefined) ?? ''
+}
+
+export function registerSeedPictures(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (req, reply) => {
     const { kind, file } = req.params
-    const svg = file.endsWith('.svg') ? drawPicture(kind, file.slice(0, -4)) : null
+    const name = file.slice(0, -4)
+    const svg = file.endsWith('.svg') ? drawPicture(kind, name, ownerName(db, kind, name)) : null
     if (svg === null) return reply.code(404).send({ status: 404, mess: 'Not Found', data: '' })
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')

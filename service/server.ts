@@ -111,7 +111,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     registerApi(app, deps, [...controllers, ...(opts.controllers ?? [])])
     registerUploads(app, deps)
     await registerStatic(app, config)
-    registerSeedPictures(app)
+    registerSeedPictures(app, db)
 
     im = await startIm({
       db,
