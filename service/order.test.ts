@@ -113,15 +113,11 @@ describe('a cart checkout of two shops', () => {
     const payNumber = (made.data as { order_number: string }).order_number
     const orders = fx.ordersOf(b.id)
     expect(orders).toHaveLength(2)
+    // by shop: the cart lists the shop changed last first, so the orders' own order may vary
     expect(
-      orders.map((o) => [
-        o.shop_id,
-        o.goods_cents,
-        o.discount_cents,
-        o.freight_cents,
-        o.total_cents,
-        o.state,
-      ]),
+      [...orders]
+        .sort((x, y) => x.shop_id - y.shop_id)
+        .map((o) => [o.shop_id, o.goods_cents, o.discount_cents, o.freight_cents, o.total_cents, o.state]),
     ).toEqual([
       [a, 9000, 500, 800, 9300, 1],
       [z, 6000, 0, 0, 6000, 1],
