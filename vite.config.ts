@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -75,11 +75,54 @@ const preloadFirstScreen: Plugin = {
   },
 }
 
+// The boot's early step (src/early.ts) sends Home's first calls while the bundle is still on its
+// way. It is built on its own, as one small classic script, and inlined into the page's head, so
+// it waits for no file at all; the bundle takes its answers over.
+const earlyStep = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+function inlineEarlyStep(): Plugin {
+  let mode = 'production'
+  let root = process.cwd()
+  let envDir: string | false = root
+  return {
+    name: 'inline-early-step',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode
+      root = config.root
+      envDir = config.envDir
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(): Promise<HtmlTagDescriptor[]> {
+        const out = await build({
+          configFile: false,
+          root,
+          mode,
+          envDir,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            minify: true,
+            target: 'es2020',
+            lib: { entry: earlyStep, formats: ['iife'], name: 'tavelmoEarly' },
+          },
+        })
+        const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
+        const code = output.output.find((o) => o.type === 'chunk')?.code ?? ''
+        // a "</script" inside the code would end the tag early
+        return [{ tag: 'script', children: code.replace(/<\/(script)/gi, '<\\/$1'), injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 // The app is served by the service under /h5/ with hash routes.
 export default defineConfig({
   base: './',
   plugins: [
     slimVantIcons,
+    inlineEarlyStep(),
     preloadFirstScreen,
     vue(),
     Components({

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/base.css'
 import App from './App.vue'
-import { installNavigator, setPlatform } from './platform'
+import { holdPicturesForFirstScreen, installNavigator, setPlatform } from './platform'
 import { routes, HOME } from './core/routes'
 import { tabBar } from './core/tabbar'
 import { DEV_SANDBOX, SERVERTAPI } from './core/config'
@@ -11,6 +11,9 @@ import { componentsPlugin } from './components'
 import { afterFirstScreen, startUp, writeBaseUrl } from './core/startup'
 import { RequestError } from './core/request'
 import { startFirstRound, startsAtHome } from './screens/catalogue/home/firstRound'
+
+// Pictures other than the first screen's main one wait until it has drawn.
+holdPicturesForFirstScreen()
 
 // The service base address is in the local store before any screen or call reads it.
 writeBaseUrl()

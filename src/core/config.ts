@@ -20,6 +20,9 @@ export const LIVESOKECT = setting('VITE_LIVESOKECT', 'ws://localhost:8273/')
 export const STATICURL = withSlash(setting('VITE_STATICURL', SERVERTAPI + 'static/'))
 export const SECRETKEY = setting('VITE_SECRETKEY', '2182dbfc1a5f48e93b106882cb806a39')
 
+/** How long a call waits for its answer, in ms. */
+export const REQUEST_TIMEOUT = 20000
+
 /** The build's version name and code; the update check compares against the name. */
 export const VERSION_NAME = '1.2.0'
 export const VERSION_CODE = 120

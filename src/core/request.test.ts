@@ -379,3 +379,36 @@ describe('getuploadspic', () => {
     await expect(getuploadspic([], 'api/find/uploadspic')).resolves.toEqual({ status: 200, images: [] })
   })
 })
+
+describe('answers of calls sent before the request layer loaded', () => {
+  const sent = (res: HttpResponse) => Promise.resolve(res)
+
+  it('a call in the scope takes the sent answer, with the same reactions, and sends nothing', async () => {
+    const { withSentAnswers } = await import('./request')
+    const p = withSentAnswers({ 'api/a': sent({ statusCode: 500, data: 'x' }) }, () =>
+      signedPost('api/a', { q: 1 }),
+    )
+    await expect(p).rejects.toBeInstanceOf(RequestError)
+    expect(http.calls).toHaveLength(0)
+    expect(feedback.toasts.map((t) => t.title)).toContain('服务器错误')
+  })
+
+  it('each answer is taken once, only inside the scope; others go out as usual', async () => {
+    const { withSentAnswers } = await import('./request')
+    http.handlers['api/a'] = () => envelope(200, 'fresh')
+    http.handlers['api/b'] = () => envelope(200, 'b')
+    const [first, second, other] = withSentAnswers({ 'api/a': sent(envelope(200, 'early')) }, () => [
+      signedPost('api/a'),
+      signedPost('api/a'),
+      signedPost('api/b'),
+    ])
+    expect((await first).data).toBe('early')
+    expect((await second).data).toBe('fresh')
+    expect((await other).data).toBe('b')
+    // an answer left over is not taken by a later call
+    withSentAnswers({ 'api/c': sent(envelope(200, 'stale')) }, () => undefined)
+    http.handlers['api/c'] = () => envelope(200, 'new')
+    expect((await signedPost('api/c')).data).toBe('new')
+    expect(http.calls.map((c) => c.path)).toEqual(['api/a', 'api/b', 'api/c'])
+  })
+})

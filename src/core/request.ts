@@ -8,14 +8,14 @@
 
 import { platform, navigateTo, getCurrentPages, stopPullDownRefresh } from '../platform'
 import type { HttpResponse, LocalFile } from '../platform'
-import { SERVERTAPI, SECRETKEY } from './config'
+import { REQUEST_TIMEOUT, SERVERTAPI } from './config'
 import { getLocal, setLocal } from './local'
-import { md5 } from './md5'
+import { apiToken } from './signing'
 import { num, rec, str, list } from './reader'
 import type { Envelope, Fields } from './catalogue/types'
 import { LOGIN } from './routes'
 
-export const REQUEST_TIMEOUT = 20000
+export { REQUEST_TIMEOUT }
 /** Pictures take longer than form posts on a slow line. */
 export const UPLOAD_TIMEOUT = 60000
 export const UPLOAD_PIC_PATH = 'api/Common/uploadPic'
@@ -61,19 +61,7 @@ export class UploadError extends Error {
 
 /* ------------------------------------------------------------------ signing */
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0')
-}
-
-/** The device's local calendar date as YYYY-MM-DD. */
-export function formartDate(d: Date = new Date()): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`
-}
-
-/** The daily signature of a path: MD5(path + local date + secret). */
-export function apiToken(path: string, date: Date = new Date()): string {
-  return md5(path + formartDate(date) + SECRETKEY)
-}
+export { apiToken, formartDate } from './signing'
 
 /* ------------------------------------------------------------------ answers */
 
@@ -149,6 +137,27 @@ function answer(path: string, res: HttpResponse): Envelope {
 
 /* ------------------------------------------------------------------ calls */
 
+/** Answers of calls already on their way, taken by the next call to the same path. */
+let adopted: Map<string, Promise<HttpResponse>> | null = null
+
+/**
+ * Runs `calls` with answers of requests that went out before the request layer had loaded (the
+ * boot's first calls, signed the same way): a call to one of their paths made by `calls`, before
+ * it returns, takes that answer instead of sending again, and the answer then meets the same
+ * reactions as any other. Answers not taken are dropped, so no later call can take a stale one.
+ */
+export function withSentAnswers<T>(
+  answers: Readonly<Record<string, Promise<HttpResponse>>>,
+  calls: () => T,
+): T {
+  adopted = new Map(Object.entries(answers))
+  try {
+    return calls()
+  } finally {
+    adopted = null
+  }
+}
+
 /**
  * Sends `body` to SERVERTAPI + path with a cache-busting time stamp. The request hook sets
  * `token` and `device_token` from the local store over same-named fields.
@@ -160,9 +169,11 @@ export async function timedRequest<T = unknown>(
 ): Promise<Envelope<T>> {
   const url = SERVERTAPI + path + '?t=' + Date.now()
   const data: Fields = { ...body, token: getLocal('token'), device_token: getLocal('devicetoken') }
+  const sent = adopted?.get(path)
+  adopted?.delete(path)
   let res: HttpResponse
   try {
-    res = await platform.http.request({ url, method, data, timeout: REQUEST_TIMEOUT })
+    res = await (sent ?? platform.http.request({ url, method, data, timeout: REQUEST_TIMEOUT }))
   } catch {
     // A transport that throws is treated like one that answers "no connection".
     res = { statusCode: 0, data: undefined }

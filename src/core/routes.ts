@@ -5,7 +5,9 @@
 
 import type { RefreshStyle, RouteRow } from '../platform/types'
 
-export const HOME = '/pages/tabBar/Home'
+import { HOME } from './homeRoute'
+
+export { HOME }
 export const LOGIN = '/pagesB/login/login'
 export const AUDIENCE = '/pages/live/Audience'
 

@@ -14,7 +14,7 @@ import type {
   SocketTransport,
   WeChat,
 } from './types'
-import { browserStorage } from './storage'
+import { APP_STORAGE_PREFIX, browserStorage } from './storage'
 import { browserHttp } from './http'
 import { browserSocket } from './socket'
 import { browserFeedback } from './feedback'
@@ -38,7 +38,7 @@ export interface Platform {
 }
 
 export const platform: Platform = {
-  storage: browserStorage('tavelmo:'),
+  storage: browserStorage(APP_STORAGE_PREFIX),
   http: browserHttp(),
   socket: browserSocket(),
   feedback: browserFeedback(),
@@ -58,3 +58,4 @@ export function setPlatform(parts: Partial<Platform>): void {
 
 export * from './types'
 export * from './navigator'
+export { firstScreenDrawn, holdPicturesForFirstScreen } from './firstScreen'

@@ -129,6 +129,9 @@ export function createKeyValueStore(prefix: string, area: () => StorageArea | nu
   }
 }
 
+/** The prefix of the app's own keys in window.localStorage. */
+export const APP_STORAGE_PREFIX = 'tavelmo:'
+
 /** The app's store in window.localStorage, every key under `prefix`. */
 export function browserStorage(prefix: string): KeyValueStore {
   return createKeyValueStore(prefix, () => (typeof window === 'undefined' ? null : window.localStorage))

@@ -370,6 +370,11 @@ describe('a cold start at Home', () => {
       'http://pic.test/b1.jpg',
     )
     const { w } = await open({ [BANNERS]: http.handlers[BANNERS] })
+    // what had arrived is drawn in the first render; the goods below the fold a frame later
+    expect(w.find('.carousel__img').attributes('src')).toBe('http://pic.test/b1.jpg')
+    expect(names(w)).toEqual([])
+    await new Promise((done) => requestAnimationFrame(() => done(undefined)))
+    await vi.advanceTimersByTimeAsync(1)
     // the goods page came with the round: no 500 ms wait and no second request
     expect(names(w)).toEqual(['g1', 'g2', 'g3', 'g4'])
     expect(http.calls).toHaveLength(5)

@@ -1,17 +1,18 @@
 // Home's first round of calls (banners, menu, showcase, the flash-sale period and the first page
-// of recommended goods). On a cold start at Home they go out from the boot, beside Home's chunk,
-// instead of after Home has loaded and mounted; Home takes the answers when it mounts. Each
+// of recommended goods). On a cold start at Home they go out from the boot: from the page's early
+// step when it ran (their answers are taken over here), else from the app's start, beside Home's
+// chunk, instead of after Home has loaded and mounted. Home takes the round when it mounts. Each
 // call is made once: Home takes the round once, and makes its own calls only without one.
 
 import { http } from '../../../core/catalogue'
-import type { Envelope } from '../../../core/catalogue/types'
-import { field, list, rec, str } from '../../../core/reader'
+import { withSentAnswers } from '../../../core/request'
+import { FIRST_CALLS, firstBannerAddress, preloadPicture, takeEarlyCalls } from './firstCalls'
 
-export const BANNER_QUERY = { type: 1, pos_id: 6 } as const
+export { BANNER_QUERY, firstBannerAddress, preloadPicture, startsAtHome } from './firstCalls'
 
 type Call<K extends keyof typeof http> = ReturnType<(typeof http)[K]>
 
-export interface FirstRound {
+interface Calls {
   banners: Call<'getBannerByType'>
   menu: Call<'getMenuList'>
   showcase: Call<'getIndexShowcase'>
@@ -19,38 +20,33 @@ export interface FirstRound {
   goods: Call<'getgoodlst'>
 }
 
+export interface FirstRound extends Calls {
+  /** the answers that have already arrived, so that Home draws them in its very first render
+   *  rather than a frame later */
+  ready: { -readonly [K in keyof Calls]?: Awaited<Calls[K]> }
+}
+
 let round: FirstRound | null = null
-
-/** The address of the banner Home draws first, from a banner answer ('' when none). */
-export function firstBannerAddress(res: Envelope<unknown>): string {
-  if (res.status !== 200) return ''
-  const first = list(field(res.data, 'list')).find((b) => str(rec(b).image_url) !== '')
-  return first ? str(rec(first).image_url) : ''
-}
-
-/** Asks for the first banner at once, at high priority: it is the first screen's largest picture. */
-export function preloadPicture(url: string, doc: Document = document): void {
-  if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) return
-  if (doc.head.querySelector(`link[rel="preload"][as="image"][href="${CSS.escape(url)}"]`)) return
-  const link = doc.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.setAttribute('fetchpriority', 'high')
-  doc.head.appendChild(link)
-}
 
 /** Starts the round (once). Failures are Home's to show; here they are only kept from being unhandled. */
 export function startFirstRound(): void {
   if (round) return
-  round = {
-    banners: http.getBannerByType({ ...BANNER_QUERY }),
+  const early = takeEarlyCalls() ?? {}
+  const calls: Calls = withSentAnswers(early, () => ({
+    banners: http.getBannerByType({ ...FIRST_CALLS.banners.fields }),
     menu: http.getMenuList(),
     showcase: http.getIndexShowcase(),
     homeInfo: http.gethomeInfo(),
-    goods: http.getgoodlst({ page: 1 }),
-  }
-  for (const p of Object.values(round) as Promise<unknown>[]) p.catch(() => undefined)
+    goods: http.getgoodlst({ ...FIRST_CALLS.goods.fields }),
+  }))
+  const ready: FirstRound['ready'] = {}
+  const keep = <K extends keyof Calls>(k: K) =>
+    calls[k].then(
+      (v) => void (ready[k] = v as FirstRound['ready'][K]),
+      () => undefined,
+    )
+  ;(Object.keys(calls) as (keyof Calls)[]).forEach(keep)
+  round = { ...calls, ready }
   round.banners.then(
     (res) => {
       const url = firstBannerAddress(res)
@@ -65,10 +61,4 @@ export function takeFirstRound(): FirstRound | null {
   const r = round
   round = null
   return r
-}
-
-/** Whether the cold start opens Home (no route, or Home's own). */
-export function startsAtHome(hash: string, home: string): boolean {
-  const route = hash.replace(/^#/, '').split('?')[0]
-  return route === '' || route === '/' || route === home
 }
