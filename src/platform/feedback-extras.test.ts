@@ -24,20 +24,14 @@ const enter = (el: HTMLElement, repeat = false) =>
   el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, repeat }))
 
 describe('a modal question just opened', () => {
-  it.each([
-    ['a second Enter', (d: HTMLElement) => enter(d)],
-    [
-      'a second tap on its confirm button',
-      (d: HTMLElement) => d.querySelector<HTMLElement>('.van-dialog__confirm')!.click(),
-    ],
-  ])('is not answered by %s in its opening moment, and is once that moment passed', async (_n, press) => {
+  it('is not answered by a second Enter in its opening moment, and is once that moment passed', async () => {
     const { dialog, answer } = await opened()
     vi.advanceTimersByTime(20)
-    press(dialog)
+    enter(dialog)
     await flushPromises()
     expect(answer()).toBeNull()
     vi.advanceTimersByTime(MODAL_OPENING_MS)
-    press(dialog)
+    enter(dialog)
     await flushPromises()
     expect(answer()).toEqual({ confirm: true, cancel: false })
   })

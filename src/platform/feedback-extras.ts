@@ -25,32 +25,23 @@ import 'vant/es/image-preview/index.css'
 import type { ModalOptions, ModalResult } from './types'
 
 /**
- * How long after a modal opens an Enter or a tap on it still belongs to the gesture that opened
- * it: Enter pressed twice on a button that asks a question, or a fast double tap, must not also
- * answer the question. A held Enter (key repeat) never answers it either.
+ * How long after a modal opens an Enter still belongs to the key presses that opened it: the
+ * dialog takes the focus as it opens and answers Enter, so Enter pressed twice on a button that
+ * asks a question would also answer it. A held Enter (key repeat) never answers it either. Taps
+ * are left alone: the buttons sit elsewhere than the one that opened the dialog.
  */
 export const MODAL_OPENING_MS = 400
 
-/** Swallows, while it is installed, the Enter keys and taps that would answer a just-opened modal. */
+/** Swallows, while it is installed, the Enter keys that would answer a just-opened modal. */
 function guardOpening(): () => void {
   const openedAt = Date.now()
-  const early = () => Date.now() - openedAt < MODAL_OPENING_MS
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' || !(e.repeat || early())) return
-    e.preventDefault()
-    e.stopImmediatePropagation()
-  }
-  const onClick = (e: MouseEvent) => {
-    if (!early() || !(e.target instanceof Element) || !e.target.closest('.van-dialog')) return
+    if (e.key !== 'Enter' || !(e.repeat || Date.now() - openedAt < MODAL_OPENING_MS)) return
     e.preventDefault()
     e.stopImmediatePropagation()
   }
   window.addEventListener('keydown', onKey, true)
-  window.addEventListener('click', onClick, true)
-  return () => {
-    window.removeEventListener('keydown', onKey, true)
-    window.removeEventListener('click', onClick, true)
-  }
+  return () => window.removeEventListener('keydown', onKey, true)
 }
 
 export async function openModal(opts: ModalOptions): Promise<ModalResult> {
