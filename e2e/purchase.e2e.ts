@@ -184,16 +184,16 @@ async function submitAndPay(password: string | null, first?: () => Promise<void>
     await button('关闭', page.locator('.pwd-popup')).click()
     return
   }
-  await page.getByLabel('支付密码').pressSequentially(password)
+  await page.getByLabel('支付密码', { exact: true }).pressSequentially(password)
 }
 
 /** A wrong wallet password: refused, nothing paid, the pop-up stays with its entry empty. */
 async function wrongPassword(balanceBefore: number): Promise<void> {
-  await page.getByLabel('支付密码').pressSequentially('000000')
+  await page.getByLabel('支付密码', { exact: true }).pressSequentially('000000')
   await expect.poll(() => visible('支付密码错误').count()).toBe(1)
   expect(await visible('请输入支付密码').count()).toBe(1)
   expect(await page.locator('.pwd-popup .is-filled').count()).toBe(0)
-  expect(await page.getByLabel('支付密码').inputValue()).toBe('')
+  expect(await page.getByLabel('支付密码', { exact: true }).inputValue()).toBe('')
   expect(await balance()).toBe(balanceBefore)
 }
 

@@ -44,6 +44,19 @@ function guardOpening(): () => void {
   return () => window.removeEventListener('keydown', onKey, true)
 }
 
+/**
+ * The kit's dialog points `aria-labelledby` at its title text instead of an element's id, so a
+ * screen reader finds no name for it: it is named by its question instead, once it is drawn.
+ */
+function nameDialog(name: string): void {
+  setTimeout(() => {
+    for (const el of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+      el.removeAttribute('aria-labelledby')
+      el.setAttribute('aria-label', name)
+    }
+  }, 0)
+}
+
 export async function openModal(opts: ModalOptions): Promise<ModalResult> {
   const options = {
     title: opts.title ?? '',
@@ -57,7 +70,9 @@ export async function openModal(opts: ModalOptions): Promise<ModalResult> {
   }
   const release = guardOpening()
   try {
-    await (opts.showCancel === false ? showDialog(options) : showConfirmDialog(options))
+    const answered = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+    nameDialog(opts.content || opts.title || '')
+    await answered
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

@@ -84,6 +84,18 @@ export function browserFeedback(): Feedback {
     }
   }
 
+  // A toast is drawn as a pop-up, which the kit marks as an unnamed dialog; it is a message said
+  // in passing, so a screen reader is told it as a status, without moving the focus.
+  const markToasts = (): void => {
+    if (typeof document === 'undefined') return
+    setTimeout(() => {
+      for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+        el.setAttribute('role', 'status')
+        el.setAttribute('aria-live', 'polite')
+      }
+    }, 0)
+  }
+
   // Vant has one dialog: a second one would take the place of the first and leave its caller
   // waiting for ever, so modals wait their turn.
   let modalQueue: Promise<unknown> = Promise.resolve()
@@ -98,6 +110,7 @@ export function browserFeedback(): Feedback {
         forbidClick: opts.icon === 'loading',
         onClose,
       })
+      markToasts()
     },
 
     hideToast() {
@@ -107,6 +120,7 @@ export function browserFeedback(): Feedback {
     showLoading(opts) {
       const onClose = shown('loading')
       showLoadingToast({ message: opts?.title ?? '', forbidClick: true, duration: 0, onClose })
+      markToasts()
     },
 
     hideLoading() {

@@ -85,7 +85,7 @@ describe('PaySheet', () => {
     expect(methodRow(1)!.getAttribute('aria-checked')).toBe('true')
     expect(methodRow(3)!.getAttribute('aria-checked')).toBe('false')
 
-    document.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
+    document.querySelector<HTMLElement>('.pay-sheet [aria-label="关闭"]')!.click()
     await flushPromises()
     expect(state.payModel.value).toBe(false)
   })
@@ -211,7 +211,7 @@ describe('PasswordPopup', () => {
   it('dismissing raises backHied alone, with no password, and empties the entry', async () => {
     const p = openPopup()
     await p.type('123')
-    document.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
+    document.querySelector<HTMLElement>('.pwd-popup [aria-label="关闭"]')!.click()
     await flushPromises()
     expect(p.dismissed()).toEqual([[]])
     expect(p.cords).toEqual([])
