@@ -21,14 +21,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/**
- * Scrolling strips of Home that take no focus of their own (the banner track, the entry strip):
- * reported, not yet failed, until they are reachable from the keyboard.
- */
-const PENDING: Record<string, string[]> = {
-  'scrollable-region-focusable': ['.carousel__track', '.nav-scroll'],
-}
-
 interface Finding {
   rule: string
   impact: string
@@ -48,9 +40,7 @@ async function audit(name: string): Promise<Finding[]> {
       contrastCounts[name] = v.nodes.length
       continue
     }
-    const pending = PENDING[v.id] ?? []
-    const targets = v.nodes.map((n) => n.target.join(' ')).filter((t) => !pending.some((p) => t.includes(p)))
-    if (targets.length) findings.push({ rule: v.id, impact: v.impact, targets })
+    findings.push({ rule: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) })
   }
   return findings
 }

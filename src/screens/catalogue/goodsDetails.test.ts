@@ -258,6 +258,18 @@ describe('joining an open group', () => {
   })
 })
 
+describe('opened from an invitation', () => {
+  it.each([
+    ['a group id', 'id=7&pin_id=41', '41'],
+    ['no group', 'id=7', undefined],
+    ['a group id that is not a number', 'id=7&pin_id=4%261', undefined],
+  ])('%s: the goods are asked for as that group stands', async (_name, query, pinId) => {
+    answer('api/Assemble/pindanInfo', () => envelope(400, null, ''))
+    await open(query)
+    expect(t.http.callsTo('api/Goods/goodsinfo')[0].form.pin_id).toBe(pinId)
+  })
+})
+
 describe('promotion countdown', () => {
   const sale = (end: number) =>
     goodsAnswer({ activity_info: { end_time: end, dqtime: 1000, xznum: 2 } }, { is_activity: 1 })
