@@ -5,6 +5,7 @@ import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
 import { couponHandlers } from './coupons'
+import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
@@ -28,4 +29,5 @@ export const controllers: readonly HandlerTable[] = [
   memberOrderHandlers,
   addressHandlers,
   versionHandlers,
+  findHandlers,
 ]
