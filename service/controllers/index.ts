@@ -4,6 +4,7 @@
 import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
+import { chatMessageHandlers } from './chatMessage'
 import { couponHandlers } from './coupons'
 import { findHandlers } from './find'
 import { followHandlers } from './follows'
@@ -12,7 +13,9 @@ import { homeHandlers } from './home'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
+import { notificationHandlers } from './notification'
 import { orderHandlers } from './order'
+import { shareHandlers } from './share'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
 
@@ -30,4 +33,7 @@ export const controllers: readonly HandlerTable[] = [
   addressHandlers,
   versionHandlers,
   findHandlers,
+  chatMessageHandlers,
+  notificationHandlers,
+  shareHandlers,
 ]
