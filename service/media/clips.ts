@@ -19,7 +19,7 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { FFMPEG_PACKAGE, findFfmpeg, runFfmpeg } from './ffmpeg'
 
 export const CLIP_COUNT = 6
@@ -168,11 +168,14 @@ const LOCK_STALE_MS = 180_000
 /** Makes the cached set when it is missing; other processes doing the same wait for the first. */
 async function ensureCache(cache: string, ffmpeg: string): Promise<void> {
   const lock = `${cache}.lock`
+  mkdirSync(dirname(cache), { recursive: true })
   for (;;) {
     if (complete(cache)) return
     try {
       mkdirSync(lock)
-    } catch {
+    } catch (e) {
+      // only a lock that exists means waiting; any other failure would spin here for ever
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
       // another process is encoding: wait for it, or take over a lock left by one that died
       let age = 0
       try {
