@@ -46,8 +46,8 @@ function sourceOf(n: number): string {
 function label(n: number): string {
   // the running time is drawn, so a player's position can be seen on the picture
   return (
-    `drawtext=font=Sans:text='Tavelmo ${n}  %{pts\\:hms}':fontcolor=white:fontsize=44:` +
-    `box=1:boxcolor=black@0.45:boxborderw=14:x=(w-tw)/2:y=h*0.16`
+    `drawtext=font=Sans:text='Tavelmo ${n}  %{pts\\:hms}':fontcolor=white:fontsize=30:` +
+    `box=1:boxcolor=black@0.45:boxborderw=12:x=(w-tw)/2:y=h*0.24`
   )
 }
 
