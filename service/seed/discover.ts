@@ -158,32 +158,33 @@ function seedChat(db: Db, now: number): void {
 }
 
 const PLATFORM_NOTICES = [
-  ['双十二年终盛典开启', '全场好物低至五折，每满300减50，叠加店铺券更划算。'],
-  ['新人专享礼包已到账', '注册即送188元新人券包，首单立减，快去看看吧。'],
-  ['直播间秒杀预告', '今晚20:00准时开抢，爆款保温杯、蓝牙耳机限量秒杀。'],
-  ['会员等级规则更新', '积分获取方式调整，会员权益全面升级，详情请查看会员等级规则。'],
-  ['平台服务升级公告', '售后服务时效提升，退款最快2小时到账。'],
-  ['每日签到领积分', '连续签到7天可额外获得50积分，积分可在积分商城兑换好礼。'],
-  ['拼团活动上新', '三人成团，一起拼更便宜，新品团购每日更新。'],
-  ['冬季保暖好物推荐', '精选羽绒服、保温杯、暖手宝，温暖一整个冬天。'],
-  ['物流时效说明', '受天气影响，部分地区快递可能延迟1-2天，敬请谅解。'],
-  ['分销推广计划', '邀请好友注册下单，最高可得15%佣金。'],
-  ['安全提示', '平台不会以任何理由索要您的验证码和支付密码，请谨防诈骗。'],
-  ['优惠券使用说明', '店铺优惠券仅限对应店铺使用，请在有效期内使用。'],
-  ['新品首发频道上线', '每周五上新，抢先看品牌新品。'],
-  ['用户协议更新通知', '我们更新了用户协议与隐私政策，请您查阅。'],
+  ['双十二年终盛典开启', '全场好物低至五折，每满300减50，叠加店铺券更划算。', 1],
+  ['新人专享礼包已到账', '注册即送188元新人券包，首单立减，快去看看吧。', 3],
+  ['直播间秒杀预告', '今晚20:00准时开抢，爆款保温杯、蓝牙耳机限量秒杀。', 1],
+  ['会员等级规则更新', '积分获取方式调整，会员权益全面升级，详情请查看会员等级规则。', 4],
+  ['平台服务升级公告', '售后服务时效提升，退款最快2小时到账。', 4],
+  ['每日签到领积分', '连续签到7天可额外获得50积分，积分可在积分商城兑换好礼。', 0],
+  ['拼团活动上新', '三人成团，一起拼更便宜，新品团购每日更新。', 2],
+  ['冬季保暖好物推荐', '精选羽绒服、保温杯、暖手宝，温暖一整个冬天。', 0],
+  ['物流时效说明', '受天气影响，部分地区快递可能延迟1-2天，敬请谅解。', 4],
+  ['分销推广计划', '邀请好友注册下单，最高可得15%佣金。', 0],
+  ['安全提示', '平台不会以任何理由索要您的验证码和支付密码，请谨防诈骗。', 4],
+  ['优惠券使用说明', '店铺优惠券仅限对应店铺使用，请在有效期内使用。', 3],
+  ['新品首发频道上线', '每周五上新，抢先看品牌新品。', 0],
+  ['用户协议更新通知', '我们更新了用户协议与隐私政策，请您查阅。', 4],
 ] as const
 
 const PRIVATE_NOTICES = [
-  ['您的订单已发货', '您购买的商品已由顺丰速运发出，请留意查收。'],
-  ['专属优惠券到账', '您有一张满199减30的专属优惠券，7天内有效。'],
-  ['会员升级提醒', '再获得120积分即可升级为白银会员，享受更多权益。'],
+  ['您的订单已发货', '您购买的商品已由顺丰速运发出，请留意查收。', 4],
+  ['专属优惠券到账', '您有一张满199减30的专属优惠券，7天内有效。', 3],
+  ['会员升级提醒', '再获得120积分即可升级为白银会员，享受更多权益。', 4],
 ] as const
 
-function noticeContent(title: string, intro: string, k: number): string {
+// each notice's picture is the seed banner whose caption fits it
+function noticeContent(title: string, intro: string, banner: number): string {
   return (
     `<h3>${title}</h3><p>${intro}</p>` +
-    `<p><img src="${picturePath('banner', k % 5)}" alt="${title}"></p>` +
+    `<p><img src="${picturePath('banner', banner)}" alt="${title}"></p>` +
     `<p>如有疑问，请联系平台客服。</p><p style="color:#999">Tavelmo运营团队</p>`
   )
 }
@@ -198,25 +199,32 @@ function seedNotifications(db: Db, now: number): void {
   )
   const buyerSeeded = userExists(db, DEMO.buyer.id)
   // oldest first, so the newest has the highest id
-  PLATFORM_NOTICES.forEach(([title, intro], i) => {
+  PLATFORM_NOTICES.forEach(([title, intro, banner], i) => {
     const at = now - (PLATFORM_NOTICES.length - i) * DAY + 9 * HOUR
     const id = Number(
-      insert.run(0, null, title, picturePath('banner', i % 5), intro, noticeContent(title, intro, i), at)
-        .lastInsertRowid,
+      insert.run(
+        0,
+        null,
+        title,
+        picturePath('banner', banner),
+        intro,
+        noticeContent(title, intro, banner),
+        at,
+      ).lastInsertRowid,
     )
     // the shopper has read the older half
     if (buyerSeeded && i < PLATFORM_NOTICES.length / 2) read.run(id, DEMO.buyer.id, at + HOUR)
   })
   if (!buyerSeeded) return
-  PRIVATE_NOTICES.forEach(([title, intro], i) => {
+  PRIVATE_NOTICES.forEach(([title, intro, banner], i) => {
     const at = now - (PRIVATE_NOTICES.length - i) * 6 * HOUR
     insert.run(
       1,
       DEMO.buyer.id,
       title,
-      picturePath('banner', (i + 2) % 5),
+      picturePath('banner', banner),
       intro,
-      noticeContent(title, intro, i + 2),
+      noticeContent(title, intro, banner),
       at,
     )
   })
