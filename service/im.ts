@@ -31,6 +31,8 @@ export interface ImConnection {
   lastSeen: number
   /** live rooms the connection receives the broadcasts of */
   readonly rooms: Set<string>
+  /** the HTTP service's address as this client reaches it, ending in "/" (for absolute picture addresses) */
+  readonly baseUrl: string
 }
 
 /** What tests and the development endpoint see of a connection: no token. */
@@ -78,6 +80,8 @@ export interface ImService {
   send(conn: ImConnection, frame: object): boolean
   /** sends a frame to every connection bound to the user; the number reached */
   sendToUser(userId: number, frame: object): number
+  /** the open connections bound to the user (for frames that differ per connection) */
+  connectionsOf(userId: number): ImConnection[]
   /** sends a frame to every connection that joined the room; the number reached */
   sendToRoom(room: string, frame: object): number
   /**
@@ -104,6 +108,8 @@ export interface ImOptions {
   maxPerUser: number
   /** connections one client address may hold open at once; a further one is closed at once */
   maxPerAddress: number
+  /** the HTTP service's address for a client that reached the message service by this Host header */
+  httpBase?: (host: string | undefined) => string
 }
 
 /**
@@ -236,6 +242,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
     connection: (clientId) => conns.get(clientId),
     send,
     sendToUser: (userId, frame) => sendWhere((c) => c.userId === userId, frame),
+    connectionsOf: (userId) => [...conns.values()].filter((c) => c.userId === userId),
     sendToRoom: (room, frame) => sendWhere((c) => c.rooms.has(room), frame),
     outage(ms) {
       downUntil = Date.now() + Math.max(0, ms)
@@ -300,6 +307,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const conn: ImConnection = {
+      baseUrl: opts.httpBase?.(req.headers.host) ?? '',
       clientId: randomHex(10),
       socket,
       address: req.socket.remoteAddress ?? '',

@@ -6,6 +6,7 @@ import type { Db } from './db'
 import { catalogueAndOrders } from './migrations/v2'
 import { follows } from './migrations/v3'
 import { hardening } from './migrations/v4'
+import { discoverAndMessages } from './migrations/v7'
 
 export interface Migration {
   version: number
@@ -109,4 +110,5 @@ export const migrations: Migration[] = [
   catalogueAndOrders,
   follows,
   hardening,
+  discoverAndMessages,
 ]

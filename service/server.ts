@@ -17,6 +17,8 @@ import { MESS } from './envelope'
 import { frameTables } from './frames'
 import { startIm, type FrameTable, type ImService } from './im'
 import { seedIfEmpty } from './seed'
+import { seedDiscoverIfMissing } from './seed/discover'
+import { ensureClips } from './media/clips'
 import { startOrderSweep } from './shop/orderStates'
 import { registerSeedPictures } from './seedPictures'
 import { appBuilt, registerStatic } from './static'
@@ -59,6 +61,17 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
+const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** The HTTP service's address for a message-service client that came by this Host header. */
+function httpBaseFor(config: Config): (host: string | undefined) => string {
+  return (host) => {
+    if (config.publicUrl) return config.publicUrl
+    const name = typeof host === 'string' ? HOST_HEADER.exec(host)?.[1] : undefined
+    return `http://${name ?? 'localhost'}:${config.port}/`
+  }
+}
+
 function isApi(url: string): boolean {
   return url.startsWith('/api/')
 }
@@ -72,7 +85,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   try {
     deleteExpiredSessions(db)
     deleteStaleAttempts(db)
+    // the short videos' clips are seed data too: files of the data folder, made once by ffmpeg
+    await ensureClips({ dataDir: config.dataDir, ffmpeg: config.ffmpeg })
     await seedIfEmpty(db)
+    seedDiscoverIfMissing(db)
 
     const logger =
       config.logLevel === 'silent'
@@ -121,6 +137,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       log: app.log,
       maxPerUser: config.imMaxPerUser,
       maxPerAddress: config.imMaxPerAddress,
+      httpBase: httpBaseFor(config),
     })
     const imService = im
     if (config.dev)

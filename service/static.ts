@@ -1,5 +1,6 @@
 // Files the service serves: the built app under /h5/ (with / sending the browser there), the
-// app's static pictures under /static/, and the uploads under /uploads/. Each is served only from
+// app's static pictures under /static/, the uploads under /uploads/ and the short videos' clips
+// and covers under /videos/ (in byte ranges, as players seek in them). Each is served only from
 // inside its own folder: @fastify/static resolves every request within its root and refuses
 // paths that climb out of it, and dot-files are never served.
 
@@ -10,6 +11,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import { uploadsDir, type Config } from './config'
+import { videosDir } from './media/clips'
 
 // Vite puts hashed file names under assets/: those never change, everything else may.
 function appCacheHeaders(reply: FastifyReply, path: string): void {
@@ -73,6 +75,21 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
       reply.header('x-content-type-options', 'nosniff')
       reply.header('content-security-policy', "default-src 'none'; sandbox")
       reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
+  const videos = videosDir(config.dataDir)
+  mkdirSync(videos, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: videos,
+    prefix: '/videos/',
+    index: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    acceptRanges: true,
+    allowedPath: (path) => /^\/clip-\d{1,2}\.(mp4|jpg)$/.test(path),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', 'public, max-age=86400')
     },
   })
 }

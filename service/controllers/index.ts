@@ -4,14 +4,18 @@
 import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
+import { chatMessageHandlers } from './chatMessage'
 import { couponHandlers } from './coupons'
+import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
+import { notificationHandlers } from './notification'
 import { orderHandlers } from './order'
+import { shareHandlers } from './share'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
 
@@ -28,4 +32,8 @@ export const controllers: readonly HandlerTable[] = [
   memberOrderHandlers,
   addressHandlers,
   versionHandlers,
+  findHandlers,
+  chatMessageHandlers,
+  notificationHandlers,
+  shareHandlers,
 ]

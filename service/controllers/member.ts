@@ -1,7 +1,11 @@
-// The signed-in member's own records: the profile.
+// The signed-in member's own records: the profile, with the counts of the member's orders by state.
 
 import { handlers } from '../api'
+import { clock } from '../clock'
+import type { Db } from '../db'
 import type { MemberPrivileges, UserProfile } from '../../src/core/catalogue/types'
+import { sweepExpiredOrders } from '../shop/orderStates'
+import { absoluteUrl } from '../urls'
 import { displayName, type UserRow } from '../users'
 
 /** Membership levels by points held: the level's number, name and the points it starts at. */
@@ -36,12 +40,41 @@ function privileges(rank: number): MemberPrivileges {
   }
 }
 
-export function profileOf(user: UserRow): UserProfile {
+export interface OrderCounts {
+  pay_num: number
+  send_num: number
+  shou_num: number
+  ping_num: number
+  huan_num: number
+}
+
+/**
+ * The member's orders awaiting payment, shipment, receipt and review, counted as the order list
+ * shows them (its deleted ones left out), and the open after-sales cases (none are kept yet).
+ */
+export function orderCounts(db: Db, userId: number): OrderCounts {
+  const byState = new Map(
+    (
+      db
+        .prepare(
+          `SELECT state, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted_at IS NULL AND state BETWEEN 1 AND 4
+           GROUP BY state`,
+        )
+        .all(userId) as { state: number; n: number }[]
+    ).map((r) => [r.state, r.n]),
+  )
+  const of = (state: number) => byState.get(state) ?? 0
+  return { pay_num: of(1), send_num: of(2), shou_num: of(3), ping_num: of(4), huan_num: 0 }
+}
+
+const NO_ORDERS: OrderCounts = { pay_num: 0, send_num: 0, shou_num: 0, ping_num: 0, huan_num: 0 }
+
+export function profileOf(user: UserRow, counts: OrderCounts = NO_ORDERS, baseUrl = ''): UserProfile {
   const level = rankOf(user.points)
   return {
     id: user.id,
     user_name: displayName(user),
-    headimgurl: user.headimgurl,
+    headimgurl: absoluteUrl(baseUrl, user.headimgurl),
     phone: user.phone ?? '',
     rank: level.rank,
     rank_name: level.name,
@@ -49,12 +82,7 @@ export function profileOf(user: UserRow): UserProfile {
     rank_percent: level.percent,
     next_rank_integral: level.next,
     privilege: privileges(level.rank),
-    // order counts come with the orders
-    pay_num: 0,
-    send_num: 0,
-    shou_num: 0,
-    ping_num: 0,
-    huan_num: 0,
+    ...counts,
     is_distribution: 0,
     rz_zt: user.role === 'shop' && user.shop_id ? 1 : 0,
     shop_id: user.shop_id ?? 0,
@@ -64,6 +92,9 @@ export function profileOf(user: UserRow): UserProfile {
 export const memberHandlers = handlers({
   // also serves `getUserInfo`, which shares the path
   getreadprofile(ctx) {
-    return ctx.ok(profileOf(ctx.user()))
+    const user = ctx.user()
+    // an order past its payment deadline is counted as the list will show it: closed
+    sweepExpiredOrders(ctx.db, clock.seconds())
+    return ctx.ok(profileOf(user, orderCounts(ctx.db, user.id), ctx.baseUrl))
   },
 })

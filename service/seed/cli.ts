@@ -4,6 +4,8 @@
 import { rmSync } from 'node:fs'
 import { databaseFile, loadConfig, uploadsDir } from '../config'
 import { openDatabase } from '../db'
+import { ensureClips } from '../media/clips'
+import { seedDiscoverIfMissing } from './discover'
 import { seedIfEmpty } from './index'
 
 async function main(): Promise<void> {
@@ -14,9 +16,11 @@ async function main(): Promise<void> {
     rmSync(uploadsDir(config), { recursive: true, force: true })
     process.stdout.write(`removed ${file} and the uploads\n`)
   }
+  await ensureClips({ dataDir: config.dataDir, ffmpeg: config.ffmpeg })
   const db = openDatabase(file)
   try {
     const seeded = await seedIfEmpty(db)
+    seedDiscoverIfMissing(db)
     process.stdout.write(seeded ? `seeded ${file}\n` : `${file} already holds data; --reset starts again\n`)
   } finally {
     db.close()

@@ -8,6 +8,7 @@ import { hashPassword } from '../security'
 import { seedAccounts, seedShops } from './accounts'
 import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
+import { seedDiscover } from './discover'
 import { seedFollows } from './follows'
 import { seedRegions } from './regions'
 import { Prng } from './prng'
@@ -34,6 +35,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'buyer', run: seedBuyer },
   { name: 'follows', run: seedFollows },
+  { name: 'discover', run: seedDiscover },
 ]
 
 export const SEED = 20240307

@@ -44,6 +44,12 @@ export interface ChatMessageRecord {
   message_type?: string
   width?: Scalar
   height?: Scalar
+  /** the message's own id at the service */
+  id?: Scalar
+  /** when it was said, in seconds */
+  time?: Scalar
+  /** on the sender's own copies: the id the sending app gave the message */
+  client_msg_id?: string
 }
 
 /** One conversation of the chat list (the entries of "chatlist"). */
@@ -99,6 +105,14 @@ export interface HistoryFrame {
   type: 'history'
   /** newest first, as the service sends it */
   data: ChatMessageRecord[]
+  /** the other party of the conversation, when the service names it */
+  toid?: Scalar
+}
+
+/** The service refused a "say": the app's id for it and the reason. */
+export interface SayFailFrame {
+  type: 'sayfail'
+  data: { client_msg_id: string; mess: string }
 }
 
 export interface ChatListFrame {
@@ -107,7 +121,14 @@ export interface ChatListFrame {
 }
 
 export type IncomingFrame =
-  InitFrame | LiveSayFrame | NoticeFrame | LoginOutFrame | SayFrame | HistoryFrame | ChatListFrame
+  | InitFrame
+  | LiveSayFrame
+  | NoticeFrame
+  | LoginOutFrame
+  | SayFrame
+  | SayFailFrame
+  | HistoryFrame
+  | ChatListFrame
 
 export type IncomingType = IncomingFrame['type']
 
@@ -164,6 +185,8 @@ export interface SayOutData {
   /** pixels, pictures only */
   width?: number
   height?: number
+  /** the app's own id for the message, which the service's answers name */
+  client_msg_id?: string
 }
 
 export interface SayOutFrame {
@@ -255,6 +278,9 @@ const CHAT_MESSAGE_FIELDS: Record<keyof ChatMessageRecord, FieldKind> = {
   message_type: 't',
   width: 's',
   height: 's',
+  id: 's',
+  time: 's',
+  client_msg_id: 't',
 }
 
 const CONVERSATION_FIELDS: Record<keyof ConversationEntry, FieldKind> = {
@@ -352,8 +378,19 @@ export function decodeFrame(raw: unknown): IncomingFrame | null {
       return { type: 'login_out', data: { msg: text(own(rec(data), 'msg')) } }
     case 'say':
       return { type: 'say', data: readChatMessage(data) }
-    case 'history':
-      return { type: 'history', data: records(data, readChatMessage) }
+    case 'sayfail': {
+      const d = rec(data)
+      return {
+        type: 'sayfail',
+        data: { client_msg_id: text(own(d, 'client_msg_id')), mess: text(own(d, 'mess')) },
+      }
+    }
+    case 'history': {
+      const toid = own(f, 'toid')
+      const frame: HistoryFrame = { type: 'history', data: records(data, readChatMessage) }
+      if (isScalar(toid)) frame.toid = toid
+      return frame
+    }
     case 'chatlist':
       return { type: 'chatlist', data: records(data, readConversation) }
     default:
@@ -427,6 +464,8 @@ export function decodeClientFrame(raw: unknown): OutgoingFrame | null {
       const height = size(own(data, 'height'))
       if (width !== undefined) out.width = width
       if (height !== undefined) out.height = height
+      const clientMsgId = text(own(data, 'client_msg_id'))
+      if (clientMsgId !== '') out.client_msg_id = clientMsgId
       return { type: 'say', data: out }
     }
     case 'readmsg':
@@ -502,6 +541,7 @@ export function sayFrame(f: Omit<SayOutData, 'userType'>): string {
     if (f.width !== undefined) data.width = f.width
     if (f.height !== undefined) data.height = f.height
   }
+  if (f.client_msg_id !== undefined && f.client_msg_id !== '') data.client_msg_id = f.client_msg_id
   return encodeFrame({ type: 'say', data })
 }
 

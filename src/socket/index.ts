@@ -232,11 +232,18 @@ function handleOwn(conn: Connection, frame: IncomingFrame): void {
     conn.task?.send({ data: bindIdFrame(getLocal('token'), clientId) })
     setLocal('client_id', clientId)
   } else if (frame.type === 'say') {
+    // one's own message (an echo, or sent from another device) is no news
+    if (isOwn(frame.data.fromid)) return
     platform.feedback.vibrateLong()
     if (topRoute() === AUDIENCE_ROUTE) {
       platform.feedback.showToast({ title: NEW_MESSAGE_TOAST, icon: 'none', duration: 4000 })
     }
   }
+}
+
+function isOwn(fromid: unknown): boolean {
+  const token = getLocal('token')
+  return token !== '' && String(fromid ?? '') === token
 }
 
 function topRoute(): string {

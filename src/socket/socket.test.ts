@@ -520,6 +520,28 @@ describe('incoming frames', () => {
     expect(seen.map((f) => f.type)).toEqual(['init', 'say'])
   })
 
+  it("is quiet for one's own message (an echo), even in the audience room", () => {
+    nav.route = 'pages/live/Audience'
+    const seen: IncomingFrame[] = []
+    setSocketMessageCallback((f) => seen.push(f))
+    const t = connected('c-1')
+    t.receiveFrame({ type: 'say', data: { fromid: 'tok-1', toid: 5, message: 'hi', client_msg_id: 'm1' } })
+    expect(feedback.vibrations).toEqual([])
+    expect(feedback.toastTitles).toEqual([])
+    expect(seen[1]).toMatchObject({ type: 'say', data: { fromid: 'tok-1', client_msg_id: 'm1' } })
+  })
+
+  it('reads a refused say by the id the app gave it', () => {
+    expect(decodeFrame({ type: 'sayfail', data: { client_msg_id: 'm1', mess: '消息不能为空' } })).toEqual({
+      type: 'sayfail',
+      data: { client_msg_id: 'm1', mess: '消息不能为空' },
+    })
+    expect(decodeFrame({ type: 'sayfail', data: null })).toEqual({
+      type: 'sayfail',
+      data: { client_msg_id: '', mess: '' },
+    })
+  })
+
   it('drops invalid frames and survives a throwing handler', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const seen: string[] = []

@@ -1110,7 +1110,11 @@ export interface ShortVideoEntry {
 
 /** A short video to play, with the shop and the goods shown over it. */
 export interface VideoEntry {
+  /** the video's id */
+  id?: Id
   video_url?: string
+  /** the clip's first picture (JPEG), a poster while it loads */
+  cover_img?: string
   shop_id?: Id
   shop_logo?: string
   shop_name?: string
@@ -1128,6 +1132,8 @@ export interface NotificationEntry {
   title?: string
   is_read?: Num
   introduce?: string
+  /** when it was sent, in seconds */
+  addtime?: Num
 }
 
 /* ------------------------------------------------------------------ account */

@@ -1,0 +1,302 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { CHAT_MESS, MAX_TEXT_LENGTH } from './chat/messages'
+import { clock } from './clock'
+import { DEMO } from './seed/demo'
+import { PNG_1PX, startTestService, until, type TestService, type TestSocket } from './testing'
+import { createSession } from './users'
+
+let svc: TestService
+beforeAll(async () => {
+  svc = await startTestService()
+})
+afterAll(() => svc?.close())
+afterEach(() => clock.reset())
+
+type Rec = Record<string, unknown>
+
+interface Person {
+  id: number
+  /** a session of the person's own */
+  session(): string
+}
+
+let seq = 0
+function person(role: 'user' | 'shop' | 'service'): Person {
+  const id = Number(
+    svc.db
+      .prepare('INSERT INTO users (nickname, role, created_at) VALUES (?, ?, ?)')
+      .run(`${role}${++seq}`, role, clock.seconds()).lastInsertRowid,
+  )
+  return { id, session: () => createSession(svc.db, id, { ttlDays: 1 }) }
+}
+
+/** A connection bound with `token`, keeping the text of every frame it receives. */
+async function bound(token: string): Promise<{ socket: TestSocket; token: string; texts: string[] }> {
+  const socket = await svc.socket()
+  const texts: string[] = []
+  socket.ws.on('message', (d) => texts.push(String(d)))
+  const init = await socket.next('init')
+  const clientId = (init.data as { client_id: string }).client_id
+  socket.send({ type: 'bind_id', id: token, client_id: clientId })
+  await until(() => svc.service.im.connections().some((c) => c.client_id === clientId && c.user_id !== null))
+  return { socket, token, texts }
+}
+
+function say(from: string, toid: number | string, message: string, extra: Rec = {}) {
+  return {
+    type: 'say',
+    data: { userType: 'customer', fromid: from, toid, message, message_type: 'text', ...extra },
+  }
+}
+
+const stored = (a: number, b: number) =>
+  svc.db
+    .prepare(
+      'SELECT COUNT(*) FROM chat_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)',
+    )
+    .pluck()
+    .get(a, b, b, a) as number
+
+const quiet = (ms = 150) => new Promise((r) => setTimeout(r, ms))
+
+describe('"say"', () => {
+  it("reaches every connection of both parties, each copy naming the reader's side by the reader's own token", async () => {
+    const buyer = person('user')
+    const staff = person('service')
+    const outsider = person('user')
+    const [mine, myPhone] = [await bound(buyer.session()), await bound(buyer.session())]
+    const [desk, deskPhone] = [await bound(staff.session()), await bound(staff.session())]
+    const third = await bound(outsider.session())
+
+    mine.socket.send(say(mine.token, staff.id, '在吗？<b>加粗</b>😀', { client_msg_id: 'm-1' }))
+
+    const echo = (await mine.socket.next('say')).data as Rec
+    expect(echo).toMatchObject({
+      fromid: mine.token,
+      toid: staff.id,
+      message: '在吗？<b>加粗</b>😀',
+      message_type: 'text',
+      client_msg_id: 'm-1',
+    })
+    expect(echo.id).toEqual(expect.any(Number))
+    expect(Math.abs((echo.time as number) - clock.seconds())).toBeLessThanOrEqual(2)
+
+    expect((await myPhone.socket.next('say')).data).toMatchObject({ id: echo.id, fromid: myPhone.token })
+    for (const c of [desk, deskPhone]) {
+      const got = (await c.socket.next('say')).data as Rec
+      expect(got).toMatchObject({ id: echo.id, fromid: buyer.id, toid: c.token, message: echo.message })
+      // the sender's own id for the message is the sender's business
+      expect(got).not.toHaveProperty('client_msg_id')
+    }
+    await expect(third.socket.next('say', 200)).rejects.toThrow()
+
+    // nobody was sent anyone else's token
+    const all = [mine, myPhone, desk, deskPhone, third]
+    for (const c of all)
+      for (const other of all.filter((o) => o.token !== c.token))
+        expect(c.texts.join('\n')).not.toContain(other.token)
+  })
+
+  it.each([
+    { label: 'an unknown user', to: () => 999_999, text: '你好', mess: CHAT_MESS.noUser },
+    { label: 'a token instead of an id', to: () => 'f'.repeat(64), text: '你好', mess: CHAT_MESS.noUser },
+    { label: 'oneself', to: (p: Person) => p.id, text: '你好', mess: CHAT_MESS.self },
+    { label: 'another shopper', to: () => person('user').id, text: '你好', mess: CHAT_MESS.notStaff },
+    { label: 'an empty text', to: () => person('service').id, text: '', mess: CHAT_MESS.empty },
+    { label: 'a blank text', to: () => person('service').id, text: ' \n\t ', mess: CHAT_MESS.empty },
+    {
+      label: 'a text over the limit',
+      to: () => person('service').id,
+      text: '字'.repeat(MAX_TEXT_LENGTH + 1),
+      mess: CHAT_MESS.tooLong,
+    },
+  ])('to $label is refused with "sayfail", stores nothing and reaches no one', async ({ to, text, mess }) => {
+    const buyer = person('user')
+    const me = await bound(buyer.session())
+    const toid = to(buyer)
+    me.socket.send(say(me.token, toid, text, { client_msg_id: 'x-9' }))
+    expect(await me.socket.next('sayfail')).toEqual({ type: 'sayfail', data: { client_msg_id: 'x-9', mess } })
+    expect(svc.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id = ?').pluck().get(buyer.id)).toBe(
+      0,
+    )
+    await expect(me.socket.next('say', 100)).rejects.toThrow()
+  })
+
+  it(`takes a text of exactly ${MAX_TEXT_LENGTH} characters, emoji counted as one`, async () => {
+    const staff = person('service')
+    const me = await bound(person('user').session())
+    const text = '😀'.repeat(MAX_TEXT_LENGTH)
+    me.socket.send(say(me.token, staff.id, text))
+    expect(((await me.socket.next('say')).data as Rec).message).toBe(text)
+  })
+
+  it("sends a picture only as one of the service's own uploads, served from the service", async () => {
+    const staff = person('service')
+    const me = await bound(person('user').session())
+    const up = (await (
+      await svc.upload('api/find/uploadspic', { bytes: PNG_1PX, name: 'a.png', type: 'image/png' })
+    ).json()) as {
+      data: { src: { dz: string; wz: string } }
+    }
+    // the address as the upload gave it, whatever host it names, points at the service's own copy
+    const elsewhere = up.data.src.dz.replace(/^http:\/\/[^/]+\//, 'http://evil.example/')
+    me.socket.send(say(me.token, staff.id, elsewhere, { message_type: 'img', width: 400, height: '300' }))
+    const got = (await me.socket.next('say')).data as Rec
+    expect(got).toMatchObject({
+      message: svc.url + up.data.src.wz,
+      message_type: 'img',
+      width: 400,
+      height: 300,
+    })
+    expect((await fetch(got.message as string)).status).toBe(200)
+
+    for (const address of [
+      'http://evil.example/x.png',
+      'javascript:alert(1)',
+      'uploads/202401/../../config.json',
+    ]) {
+      me.socket.send(say(me.token, staff.id, address, { message_type: 'img', client_msg_id: 'p' }))
+      expect(((await me.socket.next('sayfail')).data as Rec).mess).toBe(CHAT_MESS.picture)
+    }
+  })
+})
+
+describe('acting for the token of each frame', () => {
+  it('does nothing for a frame without a valid token, even on a connection bound to a user', async () => {
+    const buyer = person('user')
+    const staff = person('service')
+    const me = await bound(buyer.session())
+    const desk = await bound(staff.session())
+    for (const forged of ['', 'a'.repeat(64), String(buyer.id)]) {
+      me.socket.send(say(forged, staff.id, '冒充'))
+      me.socket.send({ type: 'history', data: { fromid: forged, toid: staff.id } })
+      me.socket.send({ type: 'chatlist', data: { fromid: forged } })
+    }
+    await quiet()
+    expect(stored(buyer.id, staff.id)).toBe(0)
+    await expect(me.socket.next(() => true, 100)).rejects.toThrow()
+    await expect(desk.socket.next('say', 100)).rejects.toThrow()
+  })
+
+  it("shows only one's own conversations, over the socket and over HTTP", async () => {
+    const { buyer, service } = DEMO
+    const outsider = person('user')
+    const theirs = await bound(outsider.session())
+    theirs.socket.send({ type: 'history', data: { fromid: theirs.token, toid: service.id } })
+    expect((await theirs.socket.next('history')).data).toEqual([])
+    expect(
+      (await svc.call('getChatMsglist', { page: 1, toid: service.id }, { token: theirs.token })).data,
+    ).toEqual([])
+    // the demo shopper's own conversation with the service is there for him
+    const token = await svc.signIn(buyer)
+    const own = await svc.call('getChatMsglist', { page: 1, toid: service.id }, { token })
+    expect((own.data as Rec[]).length).toBe(20)
+    // and a guest is sent to sign in
+    expect((await svc.call('getChatMsglist', { page: 1, toid: service.id })).status).toBe(402)
+  })
+
+  it('answers only the asking connection', async () => {
+    const buyer = person('user')
+    const a = await bound(buyer.session())
+    const b = await bound(buyer.session())
+    a.socket.send({ type: 'chatlist', data: { fromid: a.token } })
+    await a.socket.next('chatlist')
+    await expect(b.socket.next('chatlist', 150)).rejects.toThrow()
+  })
+})
+
+describe('history, pages and the conversation list', () => {
+  it('pages a conversation by 20, newest first, page 1 being the history', async () => {
+    const buyer = person('user')
+    const staff = person('service')
+    const me = await bound(buyer.session())
+    const start = clock.seconds()
+    const insert = svc.db.prepare(
+      'INSERT INTO chat_messages (from_id, to_id, message, message_type, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    for (let i = 1; i <= 45; i++)
+      insert.run(
+        i % 2 ? buyer.id : staff.id,
+        i % 2 ? staff.id : buyer.id,
+        `第${i}条`,
+        'text',
+        start - 1000 + i,
+      )
+
+    me.socket.send({ type: 'history', data: { fromid: me.token, toid: staff.id } })
+    const history = (await me.socket.next('history')).data as Rec[]
+    const page = async (n: number) =>
+      (await svc.call('getChatMsglist', { page: n, toid: staff.id }, { token: me.token })).data as Rec[]
+
+    expect(history.map((r) => r.message)).toEqual(Array.from({ length: 20 }, (_, k) => `第${45 - k}条`))
+    expect(await page(1)).toEqual(history)
+    expect((await page(2)).map((r) => r.message)).toEqual(
+      Array.from({ length: 20 }, (_, k) => `第${25 - k}条`),
+    )
+    expect((await page(3)).map((r) => r.message)).toEqual(['第5条', '第4条', '第3条', '第2条', '第1条'])
+    expect(await page(4)).toEqual([])
+    // the reader's side carries the reader's token; times are the messages' own
+    expect(history[0]).toMatchObject({ fromid: me.token, toid: staff.id, time: start - 1000 + 45 })
+    expect(history[1]).toMatchObject({ fromid: staff.id, toid: me.token })
+  })
+
+  it('lists conversations most recent first with unread counts that "readmsg" clears', async () => {
+    const buyer = person('user')
+    const [early, late] = [person('service'), person('shop')]
+    const me = await bound(buyer.session())
+    const [deskEarly, deskLate] = [await bound(early.session()), await bound(late.session())]
+
+    deskEarly.socket.send(say(deskEarly.token, buyer.id, '您好'))
+    deskEarly.socket.send(say(deskEarly.token, buyer.id, '[图片]请看', {}))
+    await me.socket.next('say')
+    await me.socket.next('say')
+    clock.advance(60_000)
+    deskLate.socket.send(say(deskLate.token, buyer.id, '发货了'))
+    const last = (await me.socket.next('say')).data as Rec
+
+    const list = async () => {
+      me.socket.send({ type: 'chatlist', data: { fromid: me.token } })
+      return (await me.socket.next('chatlist')).data as Rec[]
+    }
+    const before = await list()
+    expect(before.map((c) => c.fromid)).toEqual([late.id, early.id])
+    expect(before[0]).toMatchObject({
+      toid: me.token,
+      msg: '发货了',
+      msgtype: 'text',
+      is_read: '0',
+      msgcount: 1,
+      msgtime: last.time,
+      orders: last.time,
+    })
+    expect(before[1]).toMatchObject({ is_read: '0', msgcount: 2 })
+
+    me.socket.send({ type: 'readmsg', data: { fromid: me.token, toid: early.id } })
+    const after = await list()
+    expect(after[1]).toMatchObject({ fromid: early.id, is_read: '1', msgcount: 0 })
+    expect(after[0]).toMatchObject({ fromid: late.id, is_read: '0', msgcount: 1 })
+
+    // the other side's list names the shopper by id and its own side by its own token
+    deskLate.socket.send({ type: 'chatlist', data: { fromid: deskLate.token } })
+    const theirs = (await deskLate.socket.next('chatlist')).data as Rec[]
+    expect(theirs).toEqual([
+      expect.objectContaining({ fromid: deskLate.token, toid: buyer.id, is_read: '1' }),
+    ])
+  })
+
+  it('seeds the demo shopper a conversation with the customer service whose last two are unread', async () => {
+    const token = await svc.signIn(DEMO.buyer)
+    const me = await bound(token)
+    me.socket.send({ type: 'chatlist', data: { fromid: token } })
+    const list = (await me.socket.next('chatlist')).data as Rec[]
+    const withService = list.find((c) => c.fromid === DEMO.service.id || c.toid === DEMO.service.id)
+    expect(withService).toMatchObject({ msgcount: 2, is_read: '0' })
+    expect(list.some((c) => c.fromid === DEMO.shop.id || c.toid === DEMO.shop.id)).toBe(true)
+    const all = svc.db
+      .prepare('SELECT message_type FROM chat_messages WHERE from_id IN (?, ?) AND to_id IN (?, ?)')
+      .pluck()
+      .all(DEMO.buyer.id, DEMO.service.id, DEMO.buyer.id, DEMO.service.id) as string[]
+    expect(all.length).toBeGreaterThanOrEqual(25)
+    expect(all).toContain('img')
+  })
+})

@@ -1,0 +1,237 @@
+// Private chat between a user and a shop's staff: what may be said, storing it, a conversation's
+// pages, read marks and the list of a user's conversations.
+//
+// Records name users by id. The one exception is the reader's own side, written as the reader's
+// own token (the token of the frame or request being answered, or the one a connection is bound
+// with): the app recognises its own messages by "fromid equals my token", and no record ever
+// carries anyone else's token.
+
+import type { Db } from '../db'
+import type { ChatMessageRecord, ConversationEntry } from '../../src/socket/frames'
+import { absoluteUrl } from '../urls'
+import { displayName, findUserById, type UserRow } from '../users'
+
+export const CHAT_PAGE_SIZE = 20
+/** longest text message, in characters */
+export const MAX_TEXT_LENGTH = 500
+/** conversations a chat list shows at most */
+export const MAX_CONVERSATIONS = 100
+/** the largest picture size a message may state, in pixels */
+const MAX_PICTURE_SIDE = 4096
+
+export const CHAT_MESS = {
+  noUser: '对方不存在',
+  self: '不能给自己发消息',
+  notStaff: '只能与商家客服聊天',
+  empty: '消息不能为空',
+  tooLong: `消息不能超过${MAX_TEXT_LENGTH}个字`,
+  picture: '图片地址无效，请重新上传',
+} as const
+
+export interface ChatRow {
+  id: number
+  from_id: number
+  to_id: number
+  message: string
+  message_type: 'text' | 'img'
+  width: number
+  height: number
+  created_at: number
+  read_at: number | null
+}
+
+/** A chat message record as this service sends it: the record the app reads, with its id and time. */
+export interface ChatRecord extends ChatMessageRecord {
+  id: number
+  /** when it was said, in seconds */
+  time: number
+  /** the sender's own id for the message, echoed to the sender's connections only */
+  client_msg_id?: string
+}
+
+/** Who reads a record: the reader's user id, the reader's own token, and the address pictures are served at. */
+export interface Reader {
+  userId: number
+  token: string
+  baseUrl: string
+}
+
+export function isStaff(user: Pick<UserRow, 'role'>): boolean {
+  return user.role === 'shop' || user.role === 'service'
+}
+
+/** A user id as a frame or form sends it (a number or its text); null for anything else. */
+export function userIdOf(value: unknown): number | null {
+  const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,15}$/.test(t)) return null
+  const n = Number(t)
+  return n > 0 ? n : null
+}
+
+const UPLOAD_PATH = /^uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
+
+/**
+ * The stored path of one of the service's own uploads that `address` names (absolute, as the
+ * upload answered it, or relative); null when it names anything else. Whatever host the address
+ * carries, a message only ever points at the service's own copy.
+ */
+export function uploadedPicture(db: Db, address: string): string | null {
+  let path = address.trim()
+  const abs = /^https?:\/\/[^/?#\s]+\/([^?#\s]*)$/i.exec(path)
+  if (abs) path = abs[1]
+  path = path.replace(/^\/+/, '')
+  if (!UPLOAD_PATH.test(path)) return null
+  return db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path) ? path : null
+}
+
+function pictureSide(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
+  if (!Number.isFinite(n) || n <= 0) return 0
+  return Math.min(MAX_PICTURE_SIDE, Math.round(n))
+}
+
+export interface SayInput {
+  toid?: unknown
+  message?: unknown
+  message_type?: unknown
+  width?: unknown
+  height?: unknown
+}
+
+export type SayOutcome = { ok: true; row: ChatRow; to: UserRow } | { ok: false; mess: string }
+
+/** Checks and stores what `sender` says; the reason when it is refused. */
+export function say(db: Db, sender: UserRow, input: SayInput, now: number): SayOutcome {
+  const toId = userIdOf(input.toid)
+  const to = toId === null ? null : findUserById(db, toId)
+  if (!to) return { ok: false, mess: CHAT_MESS.noUser }
+  if (to.id === sender.id) return { ok: false, mess: CHAT_MESS.self }
+  if (!isStaff(sender) && !isStaff(to)) return { ok: false, mess: CHAT_MESS.notStaff }
+
+  const raw = typeof input.message === 'string' ? input.message : ''
+  let message: string
+  let type: 'text' | 'img'
+  let width = 0
+  let height = 0
+  if (input.message_type === 'img') {
+    const path = uploadedPicture(db, raw)
+    if (!path) return { ok: false, mess: CHAT_MESS.picture }
+    message = path
+    type = 'img'
+    width = pictureSide(input.width)
+    height = pictureSide(input.height)
+  } else {
+    if (raw.trim() === '') return { ok: false, mess: CHAT_MESS.empty }
+    if ([...raw].length > MAX_TEXT_LENGTH) return { ok: false, mess: CHAT_MESS.tooLong }
+    message = raw
+    type = 'text'
+  }
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO chat_messages (from_id, to_id, message, message_type, width, height, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(sender.id, to.id, message, type, width, height, now).lastInsertRowid,
+  )
+  const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as ChatRow
+  return { ok: true, row, to }
+}
+
+/** Page `page` of the conversation of `me` and `other`, newest first (page 1 is the newest 20). */
+export function conversationPage(db: Db, me: number, other: number, page: number): ChatRow[] {
+  const p = Number.isSafeInteger(page) && page >= 1 && page <= 100_000 ? page : 1
+  return db
+    .prepare(
+      `SELECT * FROM chat_messages
+       WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(me, other, other, me, CHAT_PAGE_SIZE, (p - 1) * CHAT_PAGE_SIZE) as ChatRow[]
+}
+
+/** Marks what `other` said to `me` as read; the number of messages marked. */
+export function markRead(db: Db, me: number, other: number, now: number): number {
+  return db
+    .prepare('UPDATE chat_messages SET read_at = ? WHERE to_id = ? AND from_id = ? AND read_at IS NULL')
+    .run(now, me, other).changes
+}
+
+/** Names and avatars of the users records mention, looked up once per answer. */
+export class People {
+  private readonly known = new Map<number, { name: string; avatar: string }>()
+  constructor(private readonly db: Db) {}
+
+  of(id: number, baseUrl: string): { name: string; avatar: string } {
+    let p = this.known.get(id)
+    if (!p) {
+      const u = findUserById(this.db, id)
+      p = u ? { name: displayName(u), avatar: u.headimgurl } : { name: '', avatar: '' }
+      this.known.set(id, p)
+    }
+    return { name: p.name, avatar: absoluteUrl(baseUrl, p.avatar) }
+  }
+}
+
+/** The reader's side as the reader's own token, the other side as a user id. */
+function side(id: number, reader: Reader): number | string {
+  return id === reader.userId ? reader.token : id
+}
+
+export function chatRecord(row: ChatRow, reader: Reader, people: People): ChatRecord {
+  const from = people.of(row.from_id, reader.baseUrl)
+  const to = people.of(row.to_id, reader.baseUrl)
+  return {
+    id: row.id,
+    fromid: side(row.from_id, reader),
+    toid: side(row.to_id, reader),
+    from_headimgurl: from.avatar,
+    to_headimgurl: to.avatar,
+    from_username: from.name,
+    to_username: to.name,
+    message: row.message_type === 'img' ? absoluteUrl(reader.baseUrl, row.message) : row.message,
+    message_type: row.message_type,
+    width: row.width,
+    height: row.height,
+    time: row.created_at,
+  }
+}
+
+/** A user's conversations, the most recent first: the last message, its time and the unread count. */
+export function conversations(db: Db, reader: Reader): ConversationEntry[] {
+  const me = reader.userId
+  const others = db
+    .prepare(
+      `SELECT CASE WHEN from_id = ? THEN to_id ELSE from_id END AS other, MAX(created_at) AS last_at, MAX(id) AS last_id
+       FROM chat_messages WHERE from_id = ? OR to_id = ?
+       GROUP BY other ORDER BY last_at DESC, last_id DESC LIMIT ?`,
+    )
+    .all(me, me, me, MAX_CONVERSATIONS) as { other: number }[]
+  const last = db.prepare(
+    `SELECT * FROM chat_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
+  const unread = db
+    .prepare('SELECT COUNT(*) FROM chat_messages WHERE to_id = ? AND from_id = ? AND read_at IS NULL')
+    .pluck()
+  const people = new People(db)
+  return others.map(({ other }) => {
+    const row = last.get(me, other, other, me) as ChatRow
+    const r = chatRecord(row, reader, people)
+    const count = unread.get(me, other) as number
+    return {
+      fromid: r.fromid,
+      toid: r.toid,
+      from_username: r.from_username,
+      to_username: r.to_username,
+      from_headimgurl: r.from_headimgurl,
+      to_headimgurl: r.to_headimgurl,
+      msg: r.message,
+      msgtype: row.message_type,
+      is_read: count === 0 ? '1' : '0',
+      msgcount: count,
+      msgtime: row.created_at,
+      orders: row.created_at,
+    }
+  })
+}
