@@ -42,13 +42,15 @@ async function openApp(hash = ''): Promise<Page> {
 describe('app shell', () => {
   it('opens at Home with the tab bar, and each tab switches', async () => {
     const page = await openApp()
-    const tabs = page.getByRole('tab')
+    // the app's own tab bar (a screen may have tabs of its own)
+    const bar = page.locator('.nav-tabbar')
+    const tabs = bar.getByRole('tab')
     await expect.poll(() => tabs.allTextContents()).toEqual(TABS.map((t) => t.text))
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('首页')
+    await expect.poll(() => bar.getByRole('tab', { selected: true }).textContent()).toBe('首页')
     await shot(page, 'home')
     for (const tab of TABS.slice(1).concat(TABS[0])) {
-      await page.getByRole('tab', { name: tab.text }).click()
-      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(tab.text)
+      await bar.getByRole('tab', { name: tab.text }).click()
+      await expect.poll(() => bar.getByRole('tab', { selected: true }).textContent()).toBe(tab.text)
       await expect.poll(() => page.evaluate(() => location.hash)).toBe('#' + tab.route)
     }
     await page.close()

@@ -7,7 +7,8 @@ import { createSession } from './users'
 
 let svc: TestService
 beforeAll(async () => {
-  svc = await startTestService()
+  // every test party connects from this one address, more of them than a real address holds
+  svc = await startTestService({ imMaxPerAddress: 1000 })
 })
 afterAll(() => svc?.close())
 afterEach(() => clock.reset())
@@ -134,7 +135,11 @@ describe('"say"', () => {
     const staff = person('service')
     const me = await bound(person('user').session())
     const up = (await (
-      await svc.upload('api/find/uploadspic', { bytes: PNG_1PX, name: 'a.png', type: 'image/png' })
+      await svc.upload(
+        'api/find/uploadspic',
+        { bytes: PNG_1PX, name: 'a.png', type: 'image/png' },
+        { api_token: svc.sign('api/find/uploadspic'), client_id: '1', token: me.token },
+      )
     ).json()) as {
       data: { src: { dz: string; wz: string } }
     }
