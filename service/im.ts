@@ -50,6 +50,8 @@ export interface FrameContext {
   user(): UserRow | null
   bind(user: UserRow, token: string): void
   unbind(): void
+  /** the service's public base address, ending in "/", for the addresses frames carry */
+  baseUrl(): string
 }
 
 export type FrameHandler = (ctx: FrameContext) => void | Promise<void>
@@ -92,6 +94,8 @@ export interface ImOptions {
   maxPayload?: number
   /** how often dead connections are found and dropped (ms) */
   keepAliveMs?: number
+  /** the HTTP service's public base address, ending in "/" (pictures in frames are made absolute with it) */
+  publicBase?: () => string
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -244,6 +248,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
         conn.token = ''
         conn.rooms.clear()
       },
+      baseUrl: () => opts.publicBase?.() ?? '',
     }
     try {
       await handler(ctx)

@@ -16,6 +16,7 @@ const CANVAS = {
   cate: [160, 160],
   review: [400, 400],
   cover: [400, 500],
+  gift: [120, 120],
 } as const
 
 export type PictureKind = keyof typeof CANVAS
@@ -59,6 +60,8 @@ export const SWATCHES = [
 const MENU_GLYPHS = ['秒', '团', '新', '类', '券', '积', '签', '播']
 const MENU_COLOURS = ['#ff6b6b', '#ff9f43', '#2ecc71', '#54a0ff', '#f368e0', '#f5b82e', '#1dd1a1', '#8e6cf0']
 const SURNAMES = '张王李赵刘陈杨黄周吴徐孙'
+const GIFT_GLYPHS = ['心', '糖', '花', '啡', '车', '箭', '冠', '堡']
+const GIFT_COLOURS = ['#ff5c8a', '#ff9f43', '#e4554f', '#a0714f', '#3f7fd9', '#8e6cf0', '#f5b82e', '#1dd1a1']
 
 /** The address of a seed picture relative to the service base. */
 export function picturePath(kind: PictureKind, a: number, b?: number): string {
@@ -198,6 +201,12 @@ export function drawPicture(kind: string, name: string): string | null {
         `<circle cx="${w / 2}" cy="${h * 0.45}" r="${w * 0.18}" fill="#fff" opacity=".85"/>` +
         `<path d="M${w * 0.46} ${h * 0.39} L${w * 0.58} ${h * 0.45} L${w * 0.46} ${h * 0.51} Z" fill="${hsl(hue, 60, 45)}"/>` +
         text(w / 2, h * 0.82, 36, '#fff', '直播中')
+      break
+    case 'gift':
+      body =
+        `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.44}" fill="${GIFT_COLOURS[a % GIFT_COLOURS.length]}"/>` +
+        `<circle cx="${w * 0.36}" cy="${h * 0.34}" r="${w * 0.1}" fill="#fff" opacity=".45"/>` +
+        text(w / 2, h * 0.64, 46, '#fff', GIFT_GLYPHS[a % GIFT_GLYPHS.length])
       break
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><clipPath id="frame"><rect width="${w}" height="${h}"/></clipPath><g clip-path="url(#frame)">${body}</g></svg>`

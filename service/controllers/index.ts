@@ -8,6 +8,7 @@ import { couponHandlers } from './coupons'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
+import { liveHandlers } from './live'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
@@ -22,6 +23,7 @@ export const controllers: readonly HandlerTable[] = [
   goodsHandlers,
   couponHandlers,
   followHandlers,
+  liveHandlers,
   cartHandlers,
   orderHandlers,
   walletHandlers,

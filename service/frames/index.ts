@@ -2,6 +2,7 @@
 // "bindlive_id", "livesay", "blockUser", "readmsg") go in a module of their own, listed here.
 
 import type { FrameTable } from '../im'
+import { liveFrames } from './live'
 import { sessionFrames } from './session'
 
-export const frameTables: readonly FrameTable[] = [sessionFrames]
+export const frameTables: readonly FrameTable[] = [sessionFrames, liveFrames]
