@@ -294,6 +294,22 @@ describe('moderation', () => {
   })
 })
 
+describe('the development chat flood', () => {
+  it('sends its lines through the room broadcast, to that room only', async () => {
+    const watcher = await join()
+    const elsewhere = await join('', String(roomOfShop(svc.db, 4)!.id))
+    const res = await fetch(`${svc.url}dev/live/chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ room, count: '3', per_second: '100' }),
+    })
+    expect(res.status).toBe(200)
+    for (let i = 1; i <= 3; i++)
+      expect(String(((await watcher.s.next('livesay')).data as Rec).msg)).toMatch(new RegExp(`#${i}$`))
+    await expect(elsewhere.s.next('livesay', 200)).rejects.toThrow()
+  })
+})
+
 describe('tokens', () => {
   it('no frame the service sent carries a token', () => {
     expect(heard.length).toBeGreaterThan(20)

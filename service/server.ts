@@ -154,6 +154,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         connections: () => imService.connections(),
         imOutage: (ms) => imService.outage(ms),
         imStats: () => imService.stats(),
+        sendToRoom: (room, frame) => imService.sendToRoom(room, frame),
       })
 
     await app.listen({ host: config.host, port: config.port })

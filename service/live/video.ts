@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import {
+  FFMPEG_MISSING,
   ensureMade,
   findFfmpeg,
   loopPublishArgs,
@@ -73,7 +74,7 @@ export async function startLiveVideo(db: Db, config: Config, log?: LiveVideoLog)
   const samples = new Map<string, SamplePublisher>()
   const liveDir = join(config.dataDir, 'live')
   let media: MediaServer | null = null
-  let off = ffmpeg ? '' : 'ffmpeg is not installed'
+  let off = ffmpeg ? '' : FFMPEG_MISSING
   let closed = false
 
   const sampleFile = () => {
