@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { clock } from './clock'
 import { INGEST_MESS } from './live/ingest'
 import { roomOfShop } from './live/rooms'
-import { findFfmpeg, runFfmpeg } from './media/ffmpeg'
+import { findFfmpeg, loopPublishArgs, runFfmpeg, spawnFfmpeg } from './media/ffmpeg'
 import { signStream } from './media/mediaServer'
 import { DEMO, DEMO_SHOP } from './seed/demo'
 import { PNG_1PX, startTestService, until, type TestService } from './testing'
@@ -45,7 +45,7 @@ describe.skipIf(!ffmpeg)('live video', () => {
   let push: string
   let webm: Buffer
   beforeAll(async () => {
-    svc = await startTestService()
+    svc = await startTestService({ liveTiming: { ingestIdleMs: 1500, sampleLingerMs: 1000 } })
     merchant = await svc.signIn(DEMO.shop)
     push = await launch(svc, merchant)
     // what a page's recorder sends: WebM, VP8 and Opus
@@ -101,15 +101,31 @@ describe.skipIf(!ffmpeg)('live video', () => {
     await until(async () => (await status(svc, DEMO_SHOP.id)) === -1, 1500)
   }, 40_000)
 
-  it('plays a sample room from its first player', async () => {
+  it('ends a push that sends nothing, and says why', async () => {
+    const pusher = await openIngest(svc)
+    pusher.ws.send(push)
+    await pusher.closed
+    expect(pusher.said).toEqual([{ type: 'error', msg: INGEST_MESS.idle }])
+    expect(await status(svc, DEMO_SHOP.id)).toBe(-1)
+  })
+
+  it('plays a sample room from its first player until a while after its last', async () => {
+    const stream = roomOfShop(svc.db, 2)!.stream
+    expect(svc.service.live.samplesPlaying()).not.toContain(stream)
     const info = (await svc.call('getLiveinformation', { shop_id: 2 })).data as Rec
     const res = await fetch(String(info.addressitem))
     const reader = res.body!.getReader()
     let bytes = 0
     const end = Date.now() + 15_000
     while (bytes < 50_000 && Date.now() < end) bytes += (await reader.read()).value?.length ?? 0
-    await reader.cancel()
     expect(bytes).toBeGreaterThanOrEqual(50_000)
+    expect(svc.service.live.samplesPlaying()).toContain(stream)
+    await reader.cancel()
+    await new Promise((r) => setTimeout(r, 500))
+    expect(svc.service.live.samplesPlaying()).toContain(stream)
+    await until(() => !svc.service.live.samplesPlaying().includes(stream), 3000)
+    // the room still counts as live: the sample is there for the next player
+    expect(await status(svc, 2)).toBe(1)
   }, 30_000)
 
   it.each<{ label: string; first: (push: string, svc: TestService) => string | Buffer; mess: string }>([
@@ -156,6 +172,19 @@ describe.skipIf(!ffmpeg)('live video', () => {
     expect(c.said).toEqual([{ type: 'error', msg: mess }])
     expect(svc.service.live.media!.publishing(roomOfShop(svc.db, DEMO_SHOP.id)!.stream)).toBe(false)
   })
+
+  it('takes an RTMP push to the address straight from a phone', async () => {
+    const sample = await svc.service.live.sampleFile()
+    const child = spawnFfmpeg(ffmpeg!, loopPublishArgs(sample, push))
+    try {
+      await until(async () => (await status(svc, DEMO_SHOP.id)) === 1, 10_000)
+    } finally {
+      child.kill('SIGKILL')
+    }
+    // the library keeps an RTMP publish for a while, for the phone to come back
+    await new Promise((r) => setTimeout(r, 500))
+    expect(await status(svc, DEMO_SHOP.id)).toBe(1)
+  }, 20_000)
 })
 
 describe('without ffmpeg', () => {

@@ -32,6 +32,8 @@ export interface ServiceOptions extends Partial<Config> {
   frameTables?: readonly FrameTable[]
   /** where log lines go instead of standard output (tests) */
   logStream?: { write(line: string): void }
+  /** shorter waits of the live video (tests): an idle push's end, the sample's linger after its last player */
+  liveTiming?: { ingestIdleMs?: number; sampleLingerMs?: number }
 }
 
 export interface Service {
@@ -85,7 +87,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         ? false
         : { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
     app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
-    live = await startLiveVideo(db, config, app.log)
+    live = await startLiveVideo(db, config, app.log, opts.liveTiming?.sampleLingerMs)
     const video = live
     const base = () => config.publicUrl || `http://${displayHost(config.host)}:${config.port}/`
     im = await startIm({
@@ -146,7 +148,13 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       decorateReply: false,
       acceptRanges: true,
     })
-    ingest = startIngest(app.server, { db, config, video, log: app.log })
+    ingest = startIngest(app.server, {
+      db,
+      config,
+      video,
+      log: app.log,
+      idleMs: opts.liveTiming?.ingestIdleMs,
+    })
     const ingestService = ingest
     if (config.dev)
       registerDev(app, {

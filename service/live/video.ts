@@ -47,6 +47,8 @@ export interface LiveVideo {
   localTarget(stream: string, now: number): string
   /** the sample stream file, made at first need */
   sampleFile(): Promise<string>
+  /** streams the sample is being published to now */
+  samplesPlaying(): string[]
   /** called with `stream` when its publish starts or ends (the ingest listens) */
   onPublishChange(listener: (stream: string, publishing: boolean) => void): () => void
   close(): Promise<void>
@@ -68,7 +70,12 @@ interface SamplePublisher {
   stopped: boolean
 }
 
-export async function startLiveVideo(db: Db, config: Config, log?: LiveVideoLog): Promise<LiveVideo> {
+export async function startLiveVideo(
+  db: Db,
+  config: Config,
+  log?: LiveVideoLog,
+  lingerMs = SAMPLE_LINGER_MS,
+): Promise<LiveVideo> {
   const ffmpeg = findFfmpeg(config.ffmpeg)
   const listeners = new Set<(stream: string, publishing: boolean) => void>()
   const samples = new Map<string, SamplePublisher>()
@@ -142,7 +149,7 @@ export async function startLiveVideo(db: Db, config: Config, log?: LiveVideoLog)
       p.stopTimer = undefined
       startSample(stream, p)
     } else if (p && p.stopTimer === undefined) {
-      p.stopTimer = setTimeout(() => stopSample(stream), SAMPLE_LINGER_MS)
+      p.stopTimer = setTimeout(() => stopSample(stream), lingerMs)
       p.stopTimer.unref()
     }
   }
@@ -200,6 +207,7 @@ export async function startLiveVideo(db: Db, config: Config, log?: LiveVideoLog)
     },
     localTarget,
     sampleFile,
+    samplesPlaying: () => [...samples.entries()].filter(([, p]) => p.child !== null).map(([s]) => s),
     onPublishChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
