@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databaseFile } from './config'
+import { openDatabase } from './db'
+import { SEED, seedDatabase, seedSteps } from './seed'
 import { LIVE_CTRL_MESS, REPORTS_PER_DAY } from './controllers/live'
 import { DEMO, DEMO_SHOP } from './seed/demo'
 import { DEMO_FOLLOWED_SHOPS } from './seed/follows'
@@ -273,5 +279,32 @@ describe('reports', () => {
       svc.call('getLiveReport', { type: '举报主播', tips: '重复', pic: p.wz, shop_id: 3 }, { token: service })
     for (let i = 0; i < REPORTS_PER_DAY; i++) expect((await send()).status).toBe(200)
     expect(await send()).toMatchObject({ mess: LIVE_CTRL_MESS.reportMany })
+  })
+})
+
+describe('a database seeded before the live rooms', () => {
+  it('gets the same rooms at start as a fresh seed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavelmo-old-'))
+    const db = openDatabase(databaseFile({ dataDir: dir }))
+    await seedDatabase(
+      db,
+      SEED,
+      seedSteps.filter((s) => s.name !== 'live'),
+    )
+    expect(db.prepare('SELECT COUNT(*) FROM live_rooms').pluck().get()).toBe(0)
+    db.close()
+    const old = await startTestService({ dataDir: dir })
+    try {
+      const names = (t: TestService) =>
+        t.db
+          .prepare('SELECT s.name FROM live_rooms r JOIN shops s ON s.id = r.shop_id ORDER BY r.id')
+          .pluck()
+          .all()
+      expect(names(old)).toEqual(names(svc))
+      expect((names(old) as string[]).length).toBeGreaterThanOrEqual(20)
+    } finally {
+      await old.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
