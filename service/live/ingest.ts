@@ -21,6 +21,9 @@ import type { LiveVideo } from './video'
 
 export const INGEST_PATH = '/live/ingest'
 
+/** What the encoder may fall behind by before the push is ended. */
+const MAX_BACKLOG_BYTES = 32 * 1024 * 1024
+
 export const INGEST_MESS = {
   noFfmpeg: '推流失败：服务器未安装 ffmpeg',
   noServer: '推流失败：直播服务未启动',
@@ -173,7 +176,8 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
       child = c
       let report = ''
       c.stderr?.on('data', (d: Buffer) => {
-        report = (report + d.toString('utf8')).slice(-400)
+        // ffmpeg may name its output address: the sign in it stays out of the log
+        report = (report + d.toString('utf8')).slice(-400).replace(/sign=[^\s&'"]*/g, 'sign=…')
       })
       c.stdin?.on('error', () => undefined)
       c.once('exit', (code) => {
@@ -198,7 +202,13 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
       }
       if (!isBinary || !child?.stdin?.writable) return
       touch()
-      const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+      // an encoder that cannot keep up would make this side hold the whole push in memory
+      if (child.stdin.writableLength > MAX_BACKLOG_BYTES) return end(INGEST_MESS.encoder)
+      const chunk = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data)
       child.stdin.write(chunk)
     })
     ws.on('close', () => end())
