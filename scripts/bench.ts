@@ -10,10 +10,11 @@ import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { createService } from '../service/server'
 import { runLighthouse } from './bench/lighthouse'
+import { benchLiveRoom } from './bench/liveRoom'
 import { HOME_SOURCE, measure } from './bench/sizes'
 
 const KB = 1024
-const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 95 }
+const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 95, frameMs: 20, heapGrowthMb: 10 }
 
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -66,7 +67,15 @@ async function main(): Promise<void> {
     const sizes = measure(outDir)
 
     process.stdout.write('serving the build from the local service, running Lighthouse on Home...\n')
-    service = await createService({ port, wsPort, dataDir, appDir: outDir, logLevel: 'silent' })
+    service = await createService({
+      port,
+      wsPort,
+      rtmpPort: 0,
+      flvPort: 0,
+      dataDir,
+      appDir: outDir,
+      logLevel: 'silent',
+    })
     const lh = await runLighthouse(`${service.url}h5/#/pages/tabBar/Home`)
     // `npm run bench -- --report out.json` keeps the whole Lighthouse report
     const reportAt = process.argv.indexOf('--report')
@@ -88,6 +97,23 @@ async function main(): Promise<void> {
       ],
     ]
     for (const [id, m] of Object.entries(lh.metrics)) rows.push(['  ' + id, m.text, '-', '-'])
+    process.stdout.write('audience room receiving 50 chat lines a second for 60 s...\n')
+    const room = await benchLiveRoom(service, { perSecond: 50, seconds: 60 })
+    rows.push(
+      [
+        `live room, ${room.lines} chat lines at 50/s: p95 frame`,
+        room.p95FrameMs.toFixed(1) + ' ms',
+        '≤ ' + BUDGET.frameMs + ' ms',
+        yes(room.drewLast && room.p95FrameMs <= BUDGET.frameMs) +
+          (room.drewLast ? '' : ' (last line not drawn)'),
+      ],
+      [
+        'live room: heap growth over the run',
+        room.heapGrowthMb.toFixed(1) + ' MB',
+        '≤ ' + BUDGET.heapGrowthMb + ' MB',
+        yes(room.heapGrowthMb <= BUDGET.heapGrowthMb),
+      ],
+    )
     for (const s of sizes.screens) {
       const name = s.src.replace(/^src\/screens\//, '')
       const home = s.src === HOME_SOURCE
