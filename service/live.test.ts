@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -306,5 +306,17 @@ describe('a database seeded before the live rooms', () => {
       await old.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the share picture', () => {
+  it('is the app icon until the operator puts a logo among the uploads', async () => {
+    writeFileSync(join(svc.appDir, 'static', 'images', 'icon.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]))
+    const icon = await fetch(svc.url + 'uploads/logo.png')
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/jpeg'])
+    writeFileSync(join(svc.config.dataDir, 'uploads', 'logo.png'), PNG_1PX)
+    const own = await fetch(svc.url + 'uploads/logo.png')
+    expect(own.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await own.arrayBuffer())).toEqual(PNG_1PX)
   })
 })
