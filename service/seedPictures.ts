@@ -15,7 +15,7 @@ const CANVAS = {
   logo: [160, 160],
   cate: [160, 160],
   review: [400, 400],
-  cover: [400, 500],
+  cover: [600, 400],
   gift: [120, 120],
 } as const
 
@@ -195,13 +195,21 @@ export function drawPicture(kind: string, name: string): string | null {
         ) +
         text(w / 2, h * 0.9, 26, hsl(hue, 30, 35), '买家实拍', 400)
       break
-    case 'cover':
+    case 'cover': {
+      // a room's cover: the goods it sells (b: the goods picture number) on a studio backdrop,
+      // kept to the middle so that both the wide cards and the square tiles show it whole
+      const product = PICTURE_PRODUCTS[b % PICTURE_PRODUCTS.length]
       body =
-        `<rect width="${w}" height="${h}" fill="${hsl(hue, 60, 45)}"/>` +
-        `<circle cx="${w / 2}" cy="${h * 0.45}" r="${w * 0.18}" fill="#fff" opacity=".85"/>` +
-        `<path d="M${w * 0.46} ${h * 0.39} L${w * 0.58} ${h * 0.45} L${w * 0.46} ${h * 0.51} Z" fill="${hsl(hue, 60, 45)}"/>` +
-        text(w / 2, h * 0.82, 36, '#fff', '直播中')
+        `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 62)}"/><stop offset="1" stop-color="${hsl(hue + 40, 65, 42)}"/></linearGradient></defs>` +
+        `<rect width="${w}" height="${h}" fill="url(#c)"/>` +
+        `<circle cx="${w * 0.8}" cy="${h * 0.1}" r="${h * 0.4}" fill="#fff" opacity=".12"/>` +
+        `<circle cx="${w * 0.2}" cy="${h * 0.95}" r="${h * 0.32}" fill="#fff" opacity=".1"/>` +
+        `<ellipse cx="${w / 2}" cy="${h * 0.72}" rx="${h * 0.3}" ry="${h * 0.04}" fill="#000" opacity=".15"/>` +
+        `<circle cx="${w / 2}" cy="${h * 0.44}" r="${h * 0.27}" fill="#fff" opacity=".9"/>` +
+        shapeSvg(product.shape, w / 2, h * 0.44, h * 0.18, hsl(hue, 60, 48)) +
+        text(w / 2, h * 0.86, 32, '#fff', product.label)
       break
+    }
     case 'gift':
       body =
         `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.44}" fill="${GIFT_COLOURS[a % GIFT_COLOURS.length]}"/>` +

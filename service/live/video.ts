@@ -9,6 +9,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import {
   FFMPEG_MISSING,
+  SAMPLE,
   ensureMade,
   findFfmpeg,
   loopPublishArgs,
@@ -86,7 +87,8 @@ export async function startLiveVideo(
 
   const sampleFile = () => {
     if (!ffmpeg) return Promise.reject(new Error('ffmpeg is not installed'))
-    return ensureMade(ffmpeg, join(liveDir, 'sample.flv'), sampleVideoArgs)
+    // named by its size, so a changed sample is made afresh
+    return ensureMade(ffmpeg, join(liveDir, `sample-${SAMPLE.width}x${SAMPLE.height}.flv`), sampleVideoArgs)
   }
 
   const localTarget = (stream: string, now: number) => {

@@ -72,7 +72,8 @@ export function spawnFfmpeg(program: string, args: readonly string[], opts: Spaw
 /* ------------------------------------------------------------------ live video */
 
 /** The sample video: a moving test pattern with a tone, small so that it is made in a moment. */
-export const SAMPLE = { seconds: 10, width: 640, height: 360, fps: 25 } as const
+/** Upright, as a phone films a live room. */
+export const SAMPLE = { seconds: 10, width: 360, height: 640, fps: 25 } as const
 
 /** Makes the sample stream file (H.264 + AAC in FLV, a key frame every second) at `out`. */
 export function sampleVideoArgs(out: string): string[] {

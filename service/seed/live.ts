@@ -146,7 +146,7 @@ export function seedLive(ctx: SeedContext): void {
 
   const insertRoom = db.prepare(
     `INSERT INTO live_rooms (shop_id, stream, type_id, title, live_desc, cover, sample, transcribe, audience, launched_at, created_at)
-     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertRoomGoods = db.prepare('INSERT INTO live_room_goods (room_id, goods_id, sort) VALUES (?, ?, ?)')
   const addRoom = (shopId: number, type: number, kind: 'sample' | 'replay' | 'idle') => {
@@ -158,6 +158,7 @@ export function seedLive(ctx: SeedContext): void {
         type + 1,
         title,
         `${title}，边看边买，直播间下单更优惠。`,
+        picturePath('cover', shopId, rng.pick(TYPE_PRODUCTS[type])),
         kind === 'sample' ? 1 : 0,
         kind === 'replay' ? 1 : 0,
         kind === 'sample' ? rng.int(30, 3000) : 0,
