@@ -69,13 +69,22 @@ async function flvEngine(video: HTMLVideoElement, url: string, onError: (e: Erro
   player.load()
   return {
     destroy() {
-      try {
-        player.pause()
-        player.unload()
-        player.detachMediaElement()
-      } finally {
-        player.destroy()
+      // each step on its own: a player that is half torn down still lets go of the rest
+      const steps = [
+        () => player.pause(),
+        () => player.unload(),
+        () => player.detachMediaElement(),
+        () => player.destroy(),
+      ]
+      for (const step of steps) {
+        try {
+          step()
+        } catch {
+          // already done
+        }
       }
+      // nothing of the stream stays on the element
+      clearSource(video)
     },
   }
 }
