@@ -7,25 +7,12 @@
 // Where the browser refuses sound without a tap, the video plays muted and says so; a tap on
 // the screen then calls unmute().
 
-import type { LivePlayback, LivePlayer, LiveSourceKind } from './types'
+import type { LivePlayback, LivePlayer } from './types'
+import { liveSourceKind } from './source'
+
+export { liveSourceKind }
 
 export const PLAY_FAILED = '播放失败'
-
-/** The form of a pull address: how a page can play it, or 'none'. */
-export function liveSourceKind(url: string): LiveSourceKind {
-  const address = url.trim()
-  const m = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)
-  if (!m) return 'none'
-  const scheme = m[1].toLowerCase()
-  const path = address.slice(m[0].length).split(/[?#]/, 1)[0].toLowerCase()
-  const ext = /\.([a-z0-9]+)$/.exec(path)?.[1] ?? ''
-  if (scheme === 'ws' || scheme === 'wss') return ext === '' || ext === 'flv' ? 'flv' : 'none'
-  if (scheme !== 'http' && scheme !== 'https') return 'none'
-  if (ext === 'flv') return 'flv'
-  if (ext === 'm3u8') return 'hls'
-  if (ext === 'mp4' || ext === 'm4v' || ext === 'webm') return 'file'
-  return 'none'
-}
 
 /** Starts the element; where sound is refused without a tap, starts it muted instead. */
 async function startPlaying(video: HTMLVideoElement): Promise<boolean> {

@@ -1,7 +1,7 @@
 // Doubles of the live player and the live pusher: they record what the app asked, and the test
 // decides how the stream, the camera and the push behave.
 
-import { liveSourceKind } from '../live/player'
+import { liveSourceKind } from '../live/source'
 import type {
   LivePlayback,
   LivePlayer,
