@@ -192,9 +192,9 @@ function createContext(host: HTMLElement, options: PusherOptions): PusherContext
       try {
         microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false })
       } catch {
-        // a broadcast without sound is still a broadcast; the state says what is missing
+        // a broadcast without sound is still a broadcast: a notice, not a failure (no "失败")
         microphone = null
-        report({ code: PUSHER_CODES.microphoneFailed, message: '打开麦克风失败，直播将没有声音' })
+        report({ code: PUSHER_CODES.microphoneFailed, message: '麦克风不可用，直播将没有声音' })
       }
       if (released) {
         ctx.release()

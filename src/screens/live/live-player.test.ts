@@ -145,11 +145,11 @@ describe('the web live player', () => {
       await tick()
       ;[...topLayer().querySelectorAll<HTMLElement>('.live-chat__line')].at(-1)!.click()
       await flushPromises()
-      ;[...document.querySelectorAll<HTMLElement>('.ban__choice')]
+      ;[...document.querySelectorAll<HTMLElement>('.moderation__choice')]
         .find((b) => b.textContent?.trim() === choice)!
         .click()
       await flushPromises()
-      document.querySelector<HTMLElement>('.ban__ok')!.click()
+      document.querySelector<HTMLElement>('.moderation__ok')!.click()
       await flushPromises()
       expect(tp.feedback.lastToast()).toBe('路人已被' + choice)
     }
@@ -165,7 +165,7 @@ describe('the web live player', () => {
     await tick()
     ;[...topLayer().querySelectorAll<HTMLElement>('.live-chat__line')].at(-1)!.click()
     await flushPromises()
-    expect(document.querySelector('.ban__body')).toBeNull()
+    expect(document.querySelector('.moderation__body')).toBeNull()
   })
 
   it('honours "login_out": says why and stops the stream', async () => {
