@@ -10,7 +10,7 @@ import {
   type TestPlatform,
 } from '../../platform/testing'
 import type { HttpResponse } from '../../platform'
-import { navigateTo } from '../../platform'
+import { navigateBack, navigateTo } from '../../platform'
 import { closeSocket, im } from '../../socket'
 import Audience from './Audience.vue'
 
@@ -290,6 +290,26 @@ describe('follow, shares and leaving', () => {
     })
     expect(tp.http.callsTo('api/Live/shareOk')).toHaveLength(1)
     expect(tp.feedback.lastToast()).toBe('分享成功')
+  })
+
+  it("opens the room's goods and a tapped goods' detail, and the shop once for a double tap", async () => {
+    await enter()
+    q('.audience__bag')!.click()
+    await flushPromises()
+    const row = document.querySelector<HTMLElement>('.live-goods__row')!
+    expect(row.textContent).toContain('连衣裙')
+    expect(row.textContent).toContain('¥99.00')
+    row.click()
+    await flushPromises()
+    expect(app!.stack().at(-1)).toBe('/pagesC/homeSon/goodsDetails?id=7')
+    await navigateBack()
+    await flushPromises()
+    q('.audience__shop-name')!.click()
+    q('.audience__shop-name')!.click()
+    await flushPromises()
+    expect(app!.stack().filter((r) => r.startsWith('/pagesC/homeSon/storeDetails'))).toEqual([
+      '/pagesC/homeSon/storeDetails?shop_id=3',
+    ])
   })
 
   it("opens the report for the room's shop", async () => {
