@@ -272,5 +272,15 @@ describe('the anchor room', () => {
     })
     await new Promise((r) => setTimeout(r, 30))
     expect(topLayer().querySelector('.overlay .live-chat')?.textContent).toContain('小王：好看')
+
+    // the anchor, owner of the room's shop, removes the viewer
+    ;[...topLayer().querySelectorAll<HTMLElement>('.overlay .live-chat__line')].at(-1)!.click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('.moderation__ok')!.click()
+    await flushPromises()
+    expect(second.sentFrames().filter((f) => (f as { type: string }).type === 'blockUser')).toEqual([
+      { type: 'blockUser', id: 'tok-shop', shopid: '3', userid: '8', room: 'R3', blockType: 1 },
+    ])
+    expect(tp.feedback.lastToast()).toBe('已拉黑')
   })
 })
