@@ -74,6 +74,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
         ...process.env,
         TAVELMO_PORT: String(port),
         TAVELMO_WS_PORT: String(wsPort),
+        // live video on ports the service finds free
+        TAVELMO_RTMP_PORT: '0',
+        TAVELMO_FLV_PORT: '0',
         TAVELMO_DATA_DIR: join(work, 'data'),
         TAVELMO_APP_DIR: appDir,
       },

@@ -12,10 +12,11 @@ import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { createService } from '../service/server'
 import { METRICS, runLighthouse, type LighthouseResult } from './bench/lighthouse'
+import { benchLiveRoom } from './bench/liveRoom'
 import { HOME_SOURCE, measure } from './bench/sizes'
 
 const KB = 1024
-const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 97, lcpRatio: 1.3 }
+const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 97, lcpRatio: 1.3, frameMs: 20, heapGrowthMb: 10 }
 const RUNS = 3
 const LCP = 'largest-contentful-paint'
 /** the reference page's folder inside the served app */
@@ -99,7 +100,15 @@ async function main(): Promise<void> {
       build: { outDir: join(outDir, REFERENCE_DIR), emptyOutDir: true, target: 'es2020' },
     })
 
-    service = await createService({ port, wsPort, dataDir, appDir: outDir, logLevel: 'silent' })
+    service = await createService({
+      port,
+      wsPort,
+      rtmpPort: 0,
+      flvPort: 0,
+      dataDir,
+      appDir: outDir,
+      logLevel: 'silent',
+    })
     const homeUrl = `${service.url}h5/#/pages/tabBar/Home`
     const referenceUrl = `${service.url}h5/${REFERENCE_DIR}/index.html`
     const home: LighthouseResult[] = []
@@ -148,6 +157,23 @@ async function main(): Promise<void> {
       const r = metric(reference, id)
       rows.push(['  ' + id, `${show(id, h)} / ${show(id, r)} = ${ratio(h, r)}×`, '-', '-'])
     }
+    process.stdout.write('audience room receiving 50 chat lines a second for 60 s...\n')
+    const room = await benchLiveRoom(service, { perSecond: 50, seconds: 60 })
+    rows.push(
+      [
+        `live room, ${room.lines} chat lines at 50/s: p95 frame`,
+        room.p95FrameMs.toFixed(1) + ' ms',
+        '≤ ' + BUDGET.frameMs + ' ms',
+        yes(room.drewLast && room.p95FrameMs <= BUDGET.frameMs) +
+          (room.drewLast ? '' : ' (last line not drawn)'),
+      ],
+      [
+        'live room: heap growth over the run',
+        room.heapGrowthMb.toFixed(1) + ' MB',
+        '≤ ' + BUDGET.heapGrowthMb + ' MB',
+        yes(room.heapGrowthMb <= BUDGET.heapGrowthMb),
+      ],
+    )
     for (const s of sizes.screens) {
       const name = s.src.replace(/^src\/screens\//, '')
       const home = s.src === HOME_SOURCE

@@ -25,11 +25,20 @@ import {
 import { normalizeFields, type FormFields } from './fields'
 import { verifyApiToken } from './security'
 import { userForToken, type UserRow } from './users'
+import type { LiveVideo } from './live/video'
+
+/** What the live rooms' handlers reach beside the database: the video side and who is in a room. */
+export interface LiveDeps {
+  video: LiveVideo | null
+  /** connections joined to the room now */
+  viewers(room: string): number
+}
 
 /** What every handler can reach besides its request. */
 export interface ServiceDeps {
   db: Db
   config: Config
+  live?: LiveDeps
 }
 
 export interface RequestContext<N extends EntryName = EntryName> extends ServiceDeps {
@@ -73,6 +82,14 @@ interface Registered {
   handler: Handler<EntryName>
 }
 
+/**
+ * Paths the native-rendered screens post to directly that the catalogue spells another way:
+ * each is served as the entry named, with that entry's contract.
+ */
+export const NATIVE_PATHS: Readonly<Record<string, EntryName>> = {
+  'api/Live/liveGifts': 'getLiveGiftList',
+}
+
 /** Path → handler. Two different handlers for one path (under either of its names) is a mistake caught at start. */
 export function buildRegistry(tables: readonly HandlerTable[]): Map<string, Registered> {
   const byPath = new Map<string, Registered>()
@@ -88,6 +105,10 @@ export function buildRegistry(tables: readonly HandlerTable[]): Map<string, Regi
       }
       byPath.set(entry.path, { name, handler })
     }
+  }
+  for (const [path, name] of Object.entries(NATIVE_PATHS)) {
+    const served = byPath.get(entries[name].path)
+    if (served && !byPath.has(path)) byPath.set(path, served)
   }
   return byPath
 }

@@ -1,6 +1,8 @@
 // The local service's settings: environment variables with defaults that make `npm start` work
-// on a fresh machine. The secret is a setting like any other but is never printed or logged.
+// on a fresh machine. The secrets (the signing secret, the media key) are settings like any other
+// but are never printed or logged.
 
+import { createHmac } from 'node:crypto'
 import { resolve } from 'node:path'
 
 /** The app's update record, as `getversions` answers it. */
@@ -51,6 +53,12 @@ export interface Config {
   uploadDailyCount: number
   /** bytes of pictures one user may upload in a day (all upload paths together) */
   uploadDailyBytes: number
+  /** the live video server's RTMP port (pushes in); 0 picks a free one (tests) */
+  rtmpPort: number
+  /** the live video server's HTTP-FLV and WS-FLV port (players); 0 picks a free one (tests) */
+  flvPort: number
+  /** signs live push addresses; a secret like the signing secret, never printed or logged */
+  mediaKey: string
 }
 
 /** The app's built-in development secret; a deployment sets its own through TAVELMO_SECRET. */
@@ -95,13 +103,19 @@ function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : url + '/'
 }
 
+/** The media key a deployment that sets none gets: derived from the signing secret, one way. */
+export function mediaKeyFrom(secret: string): string {
+  return createHmac('sha256', secret).update('tavelmo live push key', 'utf8').digest('hex')
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const version = setting(env, 'TAVELMO_LATEST_VERSION', '1.2.0')
+  const secret = setting(env, 'TAVELMO_SECRET', DEV_SECRET)
   return {
     host: setting(env, 'TAVELMO_HOST', 'localhost'),
     port: port(env, 'TAVELMO_PORT', 8080),
     wsPort: port(env, 'TAVELMO_WS_PORT', 8273),
-    secret: setting(env, 'TAVELMO_SECRET', DEV_SECRET),
+    secret,
     dataDir: resolve(setting(env, 'TAVELMO_DATA_DIR', 'data')),
     appDir: resolve(setting(env, 'TAVELMO_APP_DIR', 'dist/h5')),
     tokenTtlDays: positive(env, 'TAVELMO_TOKEN_TTL_DAYS', 30),
@@ -113,6 +127,9 @@ export function loadConfig(env: Env = process.env): Config {
     imMaxPerAddress: count(env, 'TAVELMO_IM_MAX_PER_ADDRESS', 20),
     uploadDailyCount: count(env, 'TAVELMO_UPLOAD_DAILY_COUNT', 100),
     uploadDailyBytes: count(env, 'TAVELMO_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024),
+    rtmpPort: port(env, 'TAVELMO_RTMP_PORT', 1935),
+    flvPort: port(env, 'TAVELMO_FLV_PORT', 8000),
+    mediaKey: setting(env, 'TAVELMO_MEDIA_KEY', '') || mediaKeyFrom(secret),
     versions: {
       version,
       iosVersion: setting(env, 'TAVELMO_IOS_VERSION', version),

@@ -4,7 +4,7 @@
 // the clock can be moved.
 
 import type { FastifyInstance } from 'fastify'
-import type { ServiceDeps } from './api'
+import { publicBase, type ServiceDeps } from './api'
 import { clock } from './clock'
 import { normalizeFields, text } from './fields'
 import type { ConnectionInfo } from './im'
@@ -19,13 +19,29 @@ import { randomHex } from './security'
 import { RefusalError } from './envelope'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
 import { sentSms } from './sms'
+import { absoluteUrl } from './urls'
 import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
 
 export interface DevDeps extends ServiceDeps {
   connections(): ConnectionInfo[]
   imOutage(ms: number): void
   imStats(): { attempts: number; refused: number; open: number }
+  /** broadcasts a frame to the connections joined to a live room */
+  sendToRoom(room: string, frame: object): number
 }
+
+/** The chat lines the development flood sends: a few seeded viewers taking turns. */
+const FLOOD_LINES = [
+  '这件多少钱？',
+  '主播好！',
+  '已下单，期待',
+  '还有库存吗',
+  '666',
+  '求链接',
+  '颜色好看',
+  '支持支持',
+]
+const floods = new Map<string, ReturnType<typeof setInterval>>()
 
 const PROVIDERS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', appleiap: 'Apple Pay' }
 
@@ -213,5 +229,50 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
     if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) return reply.code(400).send({ mess: '时长参数无效' })
     deps.imOutage(ms)
     return reply.send({ down_ms: ms })
+  })
+
+  // A busy room: `count` chat lines at `per_second` through the room broadcast (a repeat for
+  // the same room replaces the running one; count 0 stops it). For load measurements.
+  app.post('/dev/live/chat', async (req, reply) => {
+    const fields = normalizeFields(req.body)
+    const room = text(fields, 'room', 20)
+    const count = Number(text(fields, 'count') || '1')
+    const perSecond = Number(text(fields, 'per_second') || '50')
+    if (!/^\d{1,12}$/.test(room)) return reply.code(400).send({ mess: '直播间参数无效' })
+    if (!Number.isInteger(count) || count < 0 || count > 200_000)
+      return reply.code(400).send({ mess: '条数参数无效' })
+    if (!Number.isInteger(perSecond) || perSecond < 1 || perSecond > 500)
+      return reply.code(400).send({ mess: '速率参数无效' })
+    clearInterval(floods.get(room))
+    floods.delete(room)
+    const speakers = deps.db
+      .prepare("SELECT id, nickname, headimgurl FROM users WHERE role = 'user' ORDER BY id LIMIT 8")
+      .all() as { id: number; nickname: string; headimgurl: string }[]
+    if (count === 0 || speakers.length === 0) return reply.send({ room, lines: 0 })
+    const base = publicBase(deps.config, req)
+    let sent = 0
+    const timer = setInterval(() => {
+      const who = speakers[sent % speakers.length]
+      deps.sendToRoom(room, {
+        type: 'livesay',
+        data: {
+          username: who.nickname || `用户${who.id}`,
+          member_rank: 'LV1',
+          rank: '观众',
+          msg: `${FLOOD_LINES[sent % FLOOD_LINES.length]} #${sent + 1}`,
+          block_type: 0,
+          role: 'user',
+          user_id: who.id,
+          headimgurl: absoluteUrl(base, who.headimgurl),
+        },
+      })
+      if (++sent >= count) {
+        clearInterval(timer)
+        floods.delete(room)
+      }
+    }, 1000 / perSecond)
+    timer.unref()
+    floods.set(room, timer)
+    return reply.send({ room, lines: count, per_second: perSecond })
   })
 }

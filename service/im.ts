@@ -60,6 +60,8 @@ export interface FrameContext {
    */
   bind(user: UserRow, token: string): boolean
   unbind(): void
+  /** the service's public base address, ending in "/", for the addresses frames carry */
+  baseUrl(): string
 }
 
 export type FrameHandler = (ctx: FrameContext) => void | Promise<void>
@@ -110,6 +112,8 @@ export interface ImOptions {
   maxPerAddress: number
   /** the HTTP service's address for a client that reached the message service by this Host header */
   httpBase?: (host: string | undefined) => string
+  /** the HTTP service's public base address, ending in "/" (pictures in frames are made absolute with it) */
+  publicBase?: () => string
 }
 
 /**
@@ -297,6 +301,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
         conn.token = ''
         conn.rooms.clear()
       },
+      baseUrl: () => opts.publicBase?.() ?? '',
     }
     try {
       await handler(ctx)

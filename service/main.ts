@@ -12,6 +12,9 @@ async function main(): Promise<void> {
   out.write(`  API        ${service.url}\n`)
   out.write(`  messages   ws://localhost:${service.wsPort}/\n`)
   out.write(`  data       ${config.dataDir}\n`)
+  const media = service.live.media
+  if (service.live.off) out.write(`  live video off: ${service.live.off}\n`)
+  if (media) out.write(`  live video RTMP ${media.rtmpPort}, FLV ${media.flvPort}\n`)
   if (config.dev) out.write(`  development endpoints on (TAVELMO_DEV=0 turns them off)\n`)
   if (!appBuilt(config)) out.write(`  the app is not built yet in ${config.appDir}: run "npm run build"\n`)
   out.write(`\nOpen ${service.url}h5/ at a phone size\n\n`)

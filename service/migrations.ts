@@ -7,6 +7,7 @@ import { catalogueAndOrders } from './migrations/v2'
 import { follows } from './migrations/v3'
 import { hardening } from './migrations/v4'
 import { discoverAndMessages } from './migrations/v7'
+import { liveRooms } from './migrations/v5'
 
 export interface Migration {
   version: number
@@ -111,4 +112,5 @@ export const migrations: Migration[] = [
   follows,
   hardening,
   discoverAndMessages,
+  liveRooms,
 ]

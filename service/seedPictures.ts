@@ -17,7 +17,8 @@ const CANVAS = {
   logo: [160, 160],
   cate: [160, 160],
   review: [400, 400],
-  cover: [400, 500],
+  cover: [600, 400],
+  gift: [120, 120],
 } as const
 
 export type PictureKind = keyof typeof CANVAS
@@ -73,6 +74,9 @@ export function logoText(name: string): string {
   if (chars.length === 0) return ''
   return /^[A-Za-z0-9]$/.test(chars[0]) ? chars[0].toUpperCase() : chars.slice(0, 2).join('')
 }
+const SURNAMES = '张王李赵刘陈杨黄周吴徐孙'
+const GIFT_GLYPHS = ['心', '糖', '花', '啡', '车', '箭', '冠', '堡']
+const GIFT_COLOURS = ['#ff5c8a', '#ff9f43', '#e4554f', '#a0714f', '#3f7fd9', '#8e6cf0', '#f5b82e', '#1dd1a1']
 
 /** The address of a seed picture relative to the service base. */
 export function picturePath(kind: PictureKind, a: number, b?: number): string {
@@ -213,12 +217,26 @@ export function drawPicture(kind: string, name: string, owner = ''): string | nu
         ) +
         text(w / 2, h * 0.9, 26, hsl(hue, 30, 35), '买家实拍', 400)
       break
-    case 'cover':
+    case 'cover': {
+      // a room's cover: the goods it sells (b: the goods picture number) on a studio backdrop,
+      // kept to the middle so that both the wide cards and the square tiles show it whole
+      const product = PICTURE_PRODUCTS[b % PICTURE_PRODUCTS.length]
       body =
-        `<rect width="${w}" height="${h}" fill="${hsl(hue, 60, 45)}"/>` +
-        `<circle cx="${w / 2}" cy="${h * 0.45}" r="${w * 0.18}" fill="#fff" opacity=".85"/>` +
-        `<path d="M${w * 0.46} ${h * 0.39} L${w * 0.58} ${h * 0.45} L${w * 0.46} ${h * 0.51} Z" fill="${hsl(hue, 60, 45)}"/>` +
-        text(w / 2, h * 0.82, 36, '#fff', '直播中')
+        `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 62)}"/><stop offset="1" stop-color="${hsl(hue + 40, 65, 42)}"/></linearGradient></defs>` +
+        `<rect width="${w}" height="${h}" fill="url(#c)"/>` +
+        `<circle cx="${w * 0.8}" cy="${h * 0.1}" r="${h * 0.4}" fill="#fff" opacity=".12"/>` +
+        `<circle cx="${w * 0.2}" cy="${h * 0.95}" r="${h * 0.32}" fill="#fff" opacity=".1"/>` +
+        `<ellipse cx="${w / 2}" cy="${h * 0.72}" rx="${h * 0.3}" ry="${h * 0.04}" fill="#000" opacity=".15"/>` +
+        `<circle cx="${w / 2}" cy="${h * 0.44}" r="${h * 0.27}" fill="#fff" opacity=".9"/>` +
+        shapeSvg(product.shape, w / 2, h * 0.44, h * 0.18, hsl(hue, 60, 48)) +
+        text(w / 2, h * 0.86, 32, '#fff', product.label)
+      break
+    }
+    case 'gift':
+      body =
+        `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.44}" fill="${GIFT_COLOURS[a % GIFT_COLOURS.length]}"/>` +
+        `<circle cx="${w * 0.36}" cy="${h * 0.34}" r="${w * 0.1}" fill="#fff" opacity=".45"/>` +
+        text(w / 2, h * 0.64, 46, '#fff', GIFT_GLYPHS[a % GIFT_GLYPHS.length])
       break
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><clipPath id="frame"><rect width="${w}" height="${h}"/></clipPath><g clip-path="url(#frame)">${body}</g></svg>`

@@ -4,6 +4,7 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { registerApi, requestPath, type HandlerTable } from './api'
@@ -16,9 +17,11 @@ import { registerDev } from './dev'
 import { MESS } from './envelope'
 import { frameTables } from './frames'
 import { startIm, type FrameTable, type ImService } from './im'
-import { seedIfEmpty } from './seed'
 import { seedDiscoverIfMissing } from './seed/discover'
 import { ensureClips } from './media/clips'
+import { startIngest, type Ingest } from './live/ingest'
+import { replaysDir, startLiveVideo, type LiveVideo } from './live/video'
+import { seedIfEmpty, seedLiveIfMissing } from './seed'
 import { startOrderSweep } from './shop/orderStates'
 import { registerSeedPictures } from './seedPictures'
 import { appBuilt, registerStatic } from './static'
@@ -32,6 +35,8 @@ export interface ServiceOptions extends Partial<Config> {
   frameTables?: readonly FrameTable[]
   /** where log lines go instead of standard output (tests) */
   logStream?: { write(line: string): void }
+  /** shorter waits of the live video (tests): an idle push's end, the sample's linger after its last player */
+  liveTiming?: { ingestIdleMs?: number; sampleLingerMs?: number }
 }
 
 export interface Service {
@@ -44,6 +49,8 @@ export interface Service {
   config: Config
   db: Db
   im: ImService
+  /** the live rooms' video (its server may be off: see `live.off`) */
+  live: LiveVideo
   app: FastifyInstance
   close(): Promise<void>
 }
@@ -82,6 +89,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const db = openDatabase(databaseFile(config))
   let app: FastifyInstance | undefined
   let im: ImService | undefined
+  let live: LiveVideo | undefined
+  let ingest: Ingest | undefined
   try {
     deleteExpiredSessions(db)
     deleteStaleAttempts(db)
@@ -89,13 +98,36 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     await ensureClips({ dataDir: config.dataDir, ffmpeg: config.ffmpeg })
     await seedIfEmpty(db)
     seedDiscoverIfMissing(db)
+    seedLiveIfMissing(db)
 
     const logger =
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
     app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
-    const deps = { db, config }
+    live = await startLiveVideo(db, config, app.log, opts.liveTiming?.sampleLingerMs)
+    const video = live
+    const base = () => config.publicUrl || `http://${displayHost(config.host)}:${config.port}/`
+    im = await startIm({
+      db,
+      host: config.host,
+      port: config.wsPort,
+      tables: [...frameTables, ...(opts.frameTables ?? [])],
+      log: app.log,
+      publicBase: base,
+      maxPerUser: config.imMaxPerUser,
+      maxPerAddress: config.imMaxPerAddress,
+      httpBase: httpBaseFor(config),
+    })
+    const imService = im
+    const deps = {
+      db,
+      config,
+      live: {
+        video,
+        viewers: (room: string) => imService.connections().filter((c) => c.rooms.includes(room)).length,
+      },
+    }
 
     // The app may be served from another origin (the Vite dev server); it sends no cookies.
     await app.register(cors, { origin: '*' })
@@ -128,24 +160,30 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     registerUploads(app, deps)
     await registerStatic(app, config)
     registerSeedPictures(app, db)
-
-    im = await startIm({
-      db,
-      host: config.host,
-      port: config.wsPort,
-      tables: [...frameTables, ...(opts.frameTables ?? [])],
-      log: app.log,
-      maxPerUser: config.imMaxPerUser,
-      maxPerAddress: config.imMaxPerAddress,
-      httpBase: httpBaseFor(config),
+    mkdirSync(replaysDir(config), { recursive: true })
+    await app.register(fastifyStatic, {
+      root: replaysDir(config),
+      prefix: '/live/replays/',
+      index: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+      acceptRanges: true,
     })
-    const imService = im
+    ingest = startIngest(app.server, {
+      db,
+      config,
+      video,
+      log: app.log,
+      idleMs: opts.liveTiming?.ingestIdleMs,
+    })
+    const ingestService = ingest
     if (config.dev)
       registerDev(app, {
         ...deps,
         connections: () => imService.connections(),
         imOutage: (ms) => imService.outage(ms),
         imStats: () => imService.stats(),
+        sendToRoom: (room, frame) => imService.sendToRoom(room, frame),
       })
 
     await app.listen({ host: config.host, port: config.port })
@@ -172,18 +210,23 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       config,
       db,
       im: imService,
+      live: video,
       app: started,
       close: () =>
         (closing ??= (async () => {
           stopSweep()
+          ingestService.close()
           await started.close()
           await imService.close()
+          await video.close()
           db.close()
         })()),
     }
   } catch (e) {
+    ingest?.close()
     await app?.close().catch(() => undefined)
     await im?.close().catch(() => undefined)
+    await live?.close().catch(() => undefined)
     db.close()
     throw e
   }

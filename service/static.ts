@@ -6,7 +6,7 @@
 
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
@@ -91,6 +91,20 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
       reply.header('x-content-type-options', 'nosniff')
       reply.header('cache-control', 'public, max-age=86400')
     },
+  })
+
+  // The picture shares of the mall carry: an operator's own uploads/logo.png when there is one,
+  // else the app's icon.
+  app.get('/uploads/logo.png', (_req, reply) => {
+    const own = join(uploads, 'logo.png')
+    const icon = join(config.appDir, 'static', 'images', 'icon.jpg')
+    const [file, type] = existsSync(own) ? [own, 'image/png'] : [icon, 'image/jpeg']
+    if (!existsSync(file)) return reply.code(404).send({ status: 404, mess: 'Not Found', data: '' })
+    return reply
+      .header('content-type', type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=3600')
+      .send(readFileSync(file))
   })
 }
 

@@ -74,6 +74,8 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
     host: '127.0.0.1',
     port: 0,
     wsPort: 0,
+    rtmpPort: 0,
+    flvPort: 0,
     dataDir: join(root, 'data'),
     appDir,
     logLevel: 'silent',

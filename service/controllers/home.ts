@@ -10,6 +10,7 @@ import { absoluteUrl } from '../urls'
 import { goodsRecords, headlineQuote, recommendedGoods } from '../shop/catalogue'
 import type { GoodsRow } from '../shop/pricing'
 import { flashPeriod } from '../shop/promotions'
+import { showcaseRooms } from './live'
 import type { Db } from '../db'
 
 /** Recommended goods per page of "猜你喜欢". */
@@ -81,10 +82,6 @@ export const homeHandlers = handlers({
     const fresh = db
       .prepare('SELECT * FROM goods WHERE is_new = 1 AND on_sale = 1 ORDER BY created_at DESC, id LIMIT ?')
       .all(SHOWCASE_ITEMS) as GoodsRow[]
-    const shops = db
-      .prepare('SELECT id FROM shops WHERE status = 1 ORDER BY id LIMIT ?')
-      .pluck()
-      .all(SHOWCASE_ITEMS) as number[]
     return ctx.ok({
       rush: {
         title: '限时秒杀',
@@ -98,11 +95,7 @@ export const homeHandlers = handlers({
         tag: '直播',
         tag_bg_color: '#ff6a3d',
         slogan: '边看边买',
-        list: shops.map((id) => ({
-          id,
-          shop_id: id,
-          thumb_url: absoluteUrl(baseUrl, `media/cover/${id}.svg`),
-        })),
+        list: showcaseRooms(ctx, SHOWCASE_ITEMS),
       },
       assemble: {
         title: '人人拼团',

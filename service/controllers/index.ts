@@ -10,6 +10,7 @@ import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
+import { liveHandlers } from './live'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
@@ -26,6 +27,7 @@ export const controllers: readonly HandlerTable[] = [
   goodsHandlers,
   couponHandlers,
   followHandlers,
+  liveHandlers,
   cartHandlers,
   orderHandlers,
   walletHandlers,

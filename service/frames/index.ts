@@ -3,6 +3,7 @@
 
 import type { FrameTable } from '../im'
 import { chatFrames } from './chat'
+import { liveFrames } from './live'
 import { sessionFrames } from './session'
 
-export const frameTables: readonly FrameTable[] = [sessionFrames, chatFrames]
+export const frameTables: readonly FrameTable[] = [sessionFrames, chatFrames, liveFrames]

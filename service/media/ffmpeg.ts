@@ -3,8 +3,8 @@
 // so nothing a client sends can become part of a command line.
 
 import { execFile, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, isAbsolute, join } from 'node:path'
+import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { delimiter, dirname, extname, isAbsolute, join } from 'node:path'
 
 /** The package that provides the program, for the message shown when it is missing. */
 export const FFMPEG_PACKAGE = 'ffmpeg'
@@ -67,4 +67,79 @@ export function spawnFfmpeg(program: string, args: readonly string[], opts: Spaw
     ...opts,
     shell: false,
   })
+}
+
+/* ------------------------------------------------------------------ live video */
+
+/** The sample video: a moving test pattern with a tone, small so that it is made in a moment. */
+/** Upright, as a phone films a live room. */
+export const SAMPLE = { seconds: 10, width: 360, height: 640, fps: 25 } as const
+
+/** Makes the sample stream file (H.264 + AAC in FLV, a key frame every second) at `out`. */
+export function sampleVideoArgs(out: string): string[] {
+  const { seconds, width, height, fps } = SAMPLE
+  return [
+    '-y',
+    ...['-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:beep_factor=4:sample_rate=44100:duration=${seconds}`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '30', '-pix_fmt', 'yuv420p', '-g', String(fps)],
+    ...['-c:a', 'aac', '-b:a', '64k', '-shortest', '-f', 'flv', out],
+  ]
+}
+
+/** A replay file (MP4, playable while it downloads) with the sample's pictures and sound. */
+export function replayArgs(sample: string, out: string): string[] {
+  return ['-y', '-i', sample, '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', out]
+}
+
+/** Publishes a stream file to `target` in a loop, at its own pace, without encoding again. */
+export function loopPublishArgs(file: string, target: string): string[] {
+  return ['-nostdin', '-re', '-stream_loop', '-1', '-i', file, '-c', 'copy', '-f', 'flv', target]
+}
+
+/**
+ * Reads a browser's WebM push (VP8 or VP9, Opus) from standard input and publishes it to
+ * `target` as H.264 + AAC in FLV, with as little delay as the encoder allows.
+ */
+export function ingestArgs(target: string): string[] {
+  return [
+    ...['-fflags', '+nobuffer+genpts', '-probesize', '256k', '-analyzeduration', '1000000'],
+    ...['-f', 'webm', '-i', 'pipe:0'],
+    ...['-map', '0:v:0', '-map', '0:a:0?'],
+    ...['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2', '-pix_fmt', 'yuv420p'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-g', '50', '-b:v', '1500k'],
+    ...['-c:a', 'aac', '-b:a', '96k', '-ar', '44100'],
+    ...['-f', 'flv', target],
+  ]
+}
+
+const making = new Map<string, Promise<string>>()
+
+/**
+ * Makes `out` once with ffmpeg `argsFor(temporary name)` unless it is there already; callers at
+ * the same time share one run. The file appears whole or not at all (made under another name,
+ * then renamed).
+ */
+export function ensureMade(
+  program: string,
+  out: string,
+  argsFor: (tmp: string) => string[],
+  opts: RunOptions = {},
+): Promise<string> {
+  if (existsSync(out)) return Promise.resolve(out)
+  const running = making.get(out)
+  if (running) return running
+  const run = (async () => {
+    mkdirSync(dirname(out), { recursive: true })
+    const tmp = `${out}.${process.pid}.${Date.now()}.part${extname(out)}`
+    try {
+      await runFfmpeg(program, argsFor(tmp), opts)
+      renameSync(tmp, out)
+      return out
+    } finally {
+      rmSync(tmp, { force: true })
+    }
+  })().finally(() => making.delete(out))
+  making.set(out, run)
+  return run
 }

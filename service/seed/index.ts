@@ -10,6 +10,7 @@ import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
 import { seedDiscover } from './discover'
 import { seedFollows } from './follows'
+import { seedLive } from './live'
 import { seedRegions } from './regions'
 import { Prng } from './prng'
 
@@ -36,6 +37,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'buyer', run: seedBuyer },
   { name: 'follows', run: seedFollows },
   { name: 'discover', run: seedDiscover },
+  { name: 'live', run: seedLive },
 ]
 
 export const SEED = 20240307
@@ -61,5 +63,17 @@ export async function seedDatabase(
 export async function seedIfEmpty(db: Db): Promise<boolean> {
   if (!isEmpty(db)) return false
   await seedDatabase(db)
+  return true
+}
+
+/**
+ * Gives a database seeded before the live rooms existed its live rooms (the same ones a fresh
+ * seed makes); true when it did. A database with any room type is left as it is.
+ */
+export function seedLiveIfMissing(db: Db, seed = SEED): boolean {
+  if (isEmpty(db)) return false
+  if (db.prepare('SELECT 1 FROM live_types LIMIT 1').get()) return false
+  const ctx: SeedContext = { db, rng: new Prng(seed), now: clock.seconds(), hash: hashPassword }
+  db.transaction(() => seedLive(ctx))()
   return true
 }

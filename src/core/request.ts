@@ -90,7 +90,7 @@ let signInOpening = false
 
 /** Opens the sign-in screen on top, once: not while it is already the top screen, nor while an
  *  opening is under way (several calls in flight may all answer 402). */
-function openSignIn(): void {
+export function openSignIn(): void {
   if (signInOpening) return
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]

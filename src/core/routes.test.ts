@@ -18,10 +18,12 @@ const lastWord = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
 
 // A screen file is named after its route's last word, except where that would clash.
 const RENAMED: Record<string, string> = { '/pagesB/moneyCartSon/Coupon': 'moneyCartCoupon' }
+// Rows that open the screen of another row under a second address (the rooms' share links).
+const SECOND_ADDRESS = new Set(['/platforms/mp-weixin/live-player'])
 
 describe('route table', () => {
-  it('holds each of the 104 routes once, Home first', () => {
-    expect(routes).toHaveLength(104)
+  it('holds each of the 105 routes once, Home first', () => {
+    expect(routes).toHaveLength(105)
     expect(new Set(routePaths).size).toBe(routes.length)
     expect(routePaths[0]).toBe(HOME)
     for (const p of [HOME, LOGIN, AUDIENCE]) expect(routePaths).toContain(p)
@@ -55,8 +57,8 @@ describe('route table', () => {
       used.add(file!)
     }
     // every row its own file, and no screen file that no route opens
-    expect(used.size).toBe(routes.length)
-    expect(Object.keys(screenFiles)).toHaveLength(routes.length)
+    expect(used.size).toBe(routes.length - SECOND_ADDRESS.size)
+    expect(Object.keys(screenFiles)).toHaveLength(routes.length - SECOND_ADDRESS.size)
   }, 60_000) // imports every screen module: slow on a busy machine
 
   it('has no two screen files whose names differ by letter case alone', () => {

@@ -111,6 +111,12 @@ export const routes: RouteRow[] = [
     load: () => import('../screens/live/live-player.vue'),
   },
   {
+    // where the rooms' share links point
+    path: '/platforms/mp-weixin/live-player',
+    style: {},
+    load: () => import('../screens/live/live-player.vue'),
+  },
+  {
     path: '/platforms/short-video',
     style: { bar: 'transparent' },
     load: () => import('../screens/discover/short-video.vue'),

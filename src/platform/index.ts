@@ -22,6 +22,7 @@ import { browserDevice } from './device'
 import { browserImages } from './images'
 import { browserWeChat, browserShare, browserPayment, browserPush } from './services'
 import { createEventChannel } from './events'
+import { browserLivePlayer, browserLivePusher, type LivePlayer, type LivePusher } from './live'
 
 export interface Platform {
   storage: KeyValueStore
@@ -35,6 +36,8 @@ export interface Platform {
   payment: Payment
   push: Push
   events: EventChannel
+  livePlayer: LivePlayer
+  livePusher: LivePusher
 }
 
 export const platform: Platform = {
@@ -49,6 +52,8 @@ export const platform: Platform = {
   payment: browserPayment(),
   push: browserPush(),
   events: createEventChannel(),
+  livePlayer: browserLivePlayer(),
+  livePusher: browserLivePusher(),
 }
 
 /** Replaces some capabilities: a test double, or the development sandbox (see ./services). */
@@ -59,3 +64,4 @@ export function setPlatform(parts: Partial<Platform>): void {
 export * from './types'
 export * from './navigator'
 export { firstScreenDrawn, holdPicturesForFirstScreen } from './firstScreen'
+export * from './live/types'

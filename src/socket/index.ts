@@ -85,6 +85,12 @@ export function closeSocket(): void {
   state = 'stopped'
 }
 
+/** Drops the app-wide connection as a loss would: the usual reconnect follows and binds anew.
+ *  The audience room does this when the viewer leaves. */
+export function dropSocket(): void {
+  if (current) lost(current)
+}
+
 /** Sends a frame's text on the app-wide connection. While it is down the frame is lost
  *  (false); nothing queues it. */
 export function sendSocketMessage(msg: { data: string }): boolean {

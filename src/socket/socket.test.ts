@@ -26,6 +26,7 @@ import {
 import {
   clearSocketMessageCallback,
   closeSocket,
+  dropSocket,
   im,
   sendSocketMessage,
   setSocketMessageCallback,
@@ -501,6 +502,28 @@ describe('app-wide connection', () => {
     connected('c-3')
     expect(sock.tasks).toHaveLength(3)
     expect(socket.state).toBe('open')
+  })
+})
+
+describe('dropping the app-wide connection (the viewer leaves a room)', () => {
+  it('closes it as a loss: one new connection at once, which binds again', () => {
+    const t = connected('c-1')
+    dropSocket()
+    expect(t.closed).toBe(true)
+    const next = expectReconnectAfter(0)
+    next.open()
+    next.receiveFrame({ type: 'init', data: { client_id: 'c-2' } })
+    expect(framesOf(next, 'bind_id')).toEqual([{ type: 'bind_id', id: 'tok-1', client_id: 'c-2' }])
+    vi.advanceTimersByTime(60000)
+    expect(sock.tasks).toHaveLength(2)
+  })
+
+  it('does nothing after closeSocket', async () => {
+    connected('c-1')
+    closeSocket()
+    dropSocket()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sock.tasks).toHaveLength(1)
   })
 })
 

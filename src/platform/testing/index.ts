@@ -21,6 +21,7 @@ import {
   type FakeShare,
   type FakeWeChat,
 } from './doubles'
+import { fakeLivePlayer, fakeLivePusher, type FakeLivePlayer, type FakeLivePusher } from './live'
 
 export * from './storage'
 export * from './http'
@@ -28,6 +29,7 @@ export * from './socket'
 export * from './feedback'
 export * from './doubles'
 export * from './screens'
+export * from './live'
 
 export interface TestPlatform {
   storage: MemoryStorage
@@ -41,6 +43,8 @@ export interface TestPlatform {
   payment: FakePayment
   push: FakePush
   events: EventChannel
+  livePlayer: FakeLivePlayer
+  livePusher: FakeLivePusher
 }
 
 /**
@@ -62,6 +66,8 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     payment: fakePayment(),
     push: fakePush(),
     events: createEventChannel(),
+    livePlayer: fakeLivePlayer(),
+    livePusher: fakeLivePusher(),
     ...overrides,
   } as Omit<TestPlatform, keyof O> & O
   setPlatform(parts as Platform)

@@ -1,0 +1,227 @@
+// The ingest for pushes from a page: a web socket at /live/ingest on the HTTP service's own port.
+// Its first frame is the push address that "launchlive" gave (text); the frames after it are
+// the page's WebM recording (binary). The address is taken only as this service's own address
+// of a room, with a valid sign; ffmpeg then turns the recording into the room's stream and
+// publishes it to the video server on this machine (never to the host the address names). The
+// pusher hears when the publish starts ({type: "started"}) or why it cannot
+// ({type: "error", msg: "推流失败：…"}). One ingest per room; it ends with its socket, or after
+// 10 seconds without data, and the room stops being live at once.
+
+import type { ChildProcess } from 'node:child_process'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import { clock } from '../clock'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { ingestArgs, spawnFfmpeg } from '../media/ffmpeg'
+import { STREAM_APP, checkStreamSign, isStreamName } from '../media/mediaServer'
+import { roomOfStream } from './rooms'
+import type { LiveVideo } from './video'
+
+export const INGEST_PATH = '/live/ingest'
+
+/** What the encoder may fall behind by before the push is ended. */
+const MAX_BACKLOG_BYTES = 32 * 1024 * 1024
+
+export const INGEST_MESS = {
+  noFfmpeg: '推流失败：服务器未安装 ffmpeg',
+  noServer: '推流失败：直播服务未启动',
+  badAddress: '推流失败：推流地址无效',
+  expired: '推流失败：推流地址已过期，请重新开播',
+  busy: '推流失败：该直播间正在推流',
+  idle: '推流失败：长时间没有收到画面',
+  encoder: '推流失败：转码出错',
+  started: '推流成功',
+} as const
+
+export interface IngestOptions {
+  db: Db
+  config: Config
+  video: LiveVideo
+  /** ms without data after which the ingest ends (default 10 s) */
+  idleMs?: number
+  /** ms the publish may take to start after the first data (default 20 s) */
+  startMs?: number
+  log?: { warn(obj: object, msg: string): void }
+}
+
+export interface Ingest {
+  /** streams with an ingest running */
+  active(): string[]
+  close(): void
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
+
+function hostnameOf(hostHeader: string | undefined): string {
+  if (!hostHeader) return ''
+  try {
+    return new URL(`http://${hostHeader}`).hostname.toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+/** The stream a push address names, when it is this service's own address; else why not. */
+export function pushTarget(
+  address: string,
+  opts: { rtmpPort: number; hosts: ReadonlySet<string>; mediaKey: string; now: number },
+): { stream: string } | { refused: string } {
+  let url: URL
+  try {
+    url = new URL(address.trim())
+  } catch {
+    return { refused: INGEST_MESS.badAddress }
+  }
+  const parts = url.pathname.split('/')
+  const stream = parts.length === 3 && parts[1] === STREAM_APP ? parts[2] : ''
+  if (
+    url.protocol !== 'rtmp:' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    Number(url.port || 1935) !== opts.rtmpPort ||
+    !opts.hosts.has(url.hostname.toLowerCase()) ||
+    !isStreamName(stream)
+  )
+    return { refused: INGEST_MESS.badAddress }
+  const check = checkStreamSign(stream, url.searchParams.get('sign') ?? '', opts.mediaKey, opts.now)
+  if (check === 'expired') return { refused: INGEST_MESS.expired }
+  if (check !== 'ok') return { refused: INGEST_MESS.badAddress }
+  return { stream }
+}
+
+export function startIngest(server: Server, opts: IngestOptions): Ingest {
+  const { db, config, video } = opts
+  const running = new Map<string, { end(reason?: string): void }>()
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0]
+    if (path !== INGEST_PATH) return // another upgrade handler's, or none: node ends the socket
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, req))
+  }
+  server.on('upgrade', onUpgrade)
+
+  function serve(ws: WebSocket, req: IncomingMessage): void {
+    const say = (frame: { type: string; msg: string }) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
+    }
+    const refuse = (msg: string) => {
+      say({ type: 'error', msg })
+      ws.close(1008, 'refused')
+    }
+    let stream = ''
+    let child: ChildProcess | null = null
+    let idle: ReturnType<typeof setTimeout> | undefined
+    let startTimer: ReturnType<typeof setTimeout> | undefined
+    let started = false
+    let ended = false
+    let unlisten = () => {}
+
+    const end = (reason?: string) => {
+      if (ended) return
+      ended = true
+      clearTimeout(idle)
+      clearTimeout(startTimer)
+      unlisten()
+      if (reason) say({ type: 'error', msg: reason })
+      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close()
+      if (child) {
+        const c = child
+        c.stdin?.end()
+        const kill = setTimeout(() => c.kill('SIGKILL'), 2000)
+        kill.unref()
+        c.once('exit', () => clearTimeout(kill))
+        c.kill('SIGTERM')
+      }
+      if (stream && running.get(stream)?.end === end) {
+        running.delete(stream)
+        video.media?.endPublish(stream)
+      }
+    }
+    const touch = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => end(INGEST_MESS.idle), opts.idleMs ?? 10_000)
+    }
+
+    const begin = (address: string) => {
+      if (!video.ffmpeg) return refuse(INGEST_MESS.noFfmpeg)
+      const media = video.media
+      if (!media) return refuse(INGEST_MESS.noServer)
+      const hosts = new Set(LOOPBACK)
+      for (const h of [hostnameOf(req.headers.host), config.host.toLowerCase()]) if (h) hosts.add(h)
+      if (config.publicUrl) hosts.add(new URL(config.publicUrl).hostname.toLowerCase())
+      const target = pushTarget(address, {
+        rtmpPort: media.rtmpPort,
+        hosts,
+        mediaKey: config.mediaKey,
+        now: clock.seconds(),
+      })
+      if ('refused' in target) return refuse(target.refused)
+      const room = roomOfStream(db, target.stream)
+      if (!room || room.sample === 1) return refuse(INGEST_MESS.badAddress)
+      if (running.has(target.stream) || media.publishing(target.stream)) return refuse(INGEST_MESS.busy)
+      stream = target.stream
+      running.set(stream, { end })
+      unlisten = video.onPublishChange((s, publishing) => {
+        if (s !== stream || ended) return
+        if (publishing && !started) {
+          started = true
+          clearTimeout(startTimer)
+          say({ type: 'started', msg: INGEST_MESS.started })
+        } else if (!publishing && started) end(INGEST_MESS.encoder)
+      })
+      const c = spawnFfmpeg(video.ffmpeg, ingestArgs(video.localTarget(stream, clock.seconds())))
+      child = c
+      let report = ''
+      c.stderr?.on('data', (d: Buffer) => {
+        // ffmpeg may name its output address: the sign in it stays out of the log
+        report = (report + d.toString('utf8')).slice(-400).replace(/sign=[^\s&'"]*/g, 'sign=…')
+      })
+      c.stdin?.on('error', () => undefined)
+      c.once('exit', (code) => {
+        if (child === c) child = null
+        if (!ended) {
+          opts.log?.warn({ code, report }, 'a push ended in the encoder')
+          end(INGEST_MESS.encoder)
+        }
+      })
+      startTimer = setTimeout(() => {
+        if (!started) end(INGEST_MESS.encoder)
+      }, opts.startMs ?? 20_000)
+      touch()
+    }
+
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (ended) return
+      if (!stream) {
+        if (isBinary) return refuse(INGEST_MESS.badAddress)
+        begin(Buffer.isBuffer(data) ? data.toString('utf8') : String(data))
+        return
+      }
+      if (!isBinary || !child?.stdin?.writable) return
+      touch()
+      // an encoder that cannot keep up would make this side hold the whole push in memory
+      if (child.stdin.writableLength > MAX_BACKLOG_BYTES) return end(INGEST_MESS.encoder)
+      const chunk = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data)
+      child.stdin.write(chunk)
+    })
+    ws.on('close', () => end())
+    ws.on('error', () => end())
+  }
+
+  return {
+    active: () => [...running.keys()],
+    close() {
+      server.off('upgrade', onUpgrade)
+      for (const r of [...running.values()]) r.end()
+      for (const c of wss.clients) c.terminate()
+      wss.close()
+    },
+  }
+}

@@ -1,0 +1,76 @@
+// What the live rooms take from the configuration: where a push goes, and the share links.
+
+import { platform, type LocalFile } from '../platform'
+import { SERVERTAPI } from './config'
+import { num, rec, str } from './reader'
+import { UPLOAD_TIMEOUT } from './request'
+
+/** The service's ingest for pushes from a page: its base address as ws(s) + "live/ingest". */
+export function ingestAddress(base: string = SERVERTAPI): string {
+  const b = base.endsWith('/') ? base : base + '/'
+  return b.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s.toLowerCase()}://`) + 'live/ingest'
+}
+
+/** The link a shared room opens: the web player of the mall's web build. */
+export function liveShareLink(baseUrl: string, shopid: string | number): string {
+  return (
+    baseUrl +
+    'h5/#/platforms/mp-weixin/live-player?shopid=' +
+    encodeURIComponent(String(shopid)) +
+    '?isFromShare=true'
+  )
+}
+
+/** The share text of the anchor room: the app name directly followed by the player's address. */
+export function liveShareText(appName: string, baseUrl: string, shopid: string | number): string {
+  return (
+    appName +
+    baseUrl +
+    'h5/#/platforms/live-player?shopid=' +
+    encodeURIComponent(String(shopid)) +
+    '?isFromShare=true'
+  )
+}
+
+/** `path` after `base` with exactly one "/" between them. */
+export function joinAddress(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+export const LIVE_UPLOAD_PATH = 'api/find/uploadspic'
+
+/** What a picture upload of the live forms answered: the stored path and the full address. */
+export type LiveUpload = { ok: true; dz: string; wz: string } | { ok: false; mess: string }
+
+/** Reads an upload answer: a JSON text (or record) with `code` 200 and `data.src.dz`/`wz`. */
+export function readLiveUpload(statusCode: number, body: unknown): LiveUpload {
+  if (statusCode === 0) return { ok: false, mess: '网络错误' }
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown
+    } catch {
+      return { ok: false, mess: '上传失败' }
+    }
+  }
+  const r = rec(value)
+  const src = rec(rec(r.data).src)
+  const dz = str(src.dz)
+  if (num(r.code, Number.NaN) !== 200 || dz === '') return { ok: false, mess: str(r.mess) || '上传失败' }
+  return { ok: true, dz, wz: str(src.wz) }
+}
+
+/** Uploads one picture of the live forms to `base` + "api/find/uploadspic" (field "file"). */
+export async function uploadLivePicture(file: LocalFile | string, base: string): Promise<LiveUpload> {
+  try {
+    const res = await platform.http.upload({
+      url: joinAddress(base || SERVERTAPI, LIVE_UPLOAD_PATH),
+      file,
+      name: 'file',
+      timeout: UPLOAD_TIMEOUT,
+    })
+    return readLiveUpload(res.statusCode, res.data)
+  } catch {
+    return { ok: false, mess: '网络错误' }
+  }
+}

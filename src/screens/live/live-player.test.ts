@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import {
+  installTestPlatform,
+  envelope,
+  mountScreens,
+  topLayer,
+  type FakeSocketTask,
+  type ScreenApp,
+  type TestPlatform,
+} from '../../platform/testing'
+import { navigateTo } from '../../platform'
+import { closeSocket, im } from '../../socket'
+import Player from './live-player.vue'
+
+const PLAYER = '/platforms/live-player'
+const SHARED = '/platforms/mp-weixin/live-player'
+const HOME = '/pages/tabBar/Home'
+
+const INFO = {
+  room: 'R5',
+  addressitem: 'http://127.0.0.1:8000/live/r5.flv',
+  shop_id: 5,
+  shop_logo: '',
+  shop_name: '鲜果铺',
+  online_num: 33,
+  is_follow: 0,
+  system_notice: '欢迎',
+}
+
+let tp: TestPlatform
+let app: ScreenApp | null = null
+let appWide: FakeSocketTask
+
+const frames = (t: FakeSocketTask, type: string) =>
+  t.sentFrames().filter((f) => (f as { type?: string }).type === type) as Record<string, unknown>[]
+const q = (sel: string) => topLayer().querySelector<HTMLElement>(sel)
+const tick = () => new Promise((r) => setTimeout(r, 30))
+
+function connect(id: string): FakeSocketTask {
+  const t = tp.socket.last()!
+  t.open()
+  t.receiveFrame({ type: 'init', data: { client_id: id } })
+  return t
+}
+
+beforeEach(() => {
+  tp = installTestPlatform()
+  tp.storage.setStorageSync('token', 'tok-p')
+  tp.http.handlers['api/Live/liveinformation'] = () => envelope(200, INFO)
+  tp.http.handlers['api/Live/livegoods'] = () =>
+    envelope(200, { data: [{ goods_id: 1, goods_name: '苹果' }] })
+  tp.http.handlers['api/CollShops/coll'] = () => envelope(200, null, '关注成功')
+  im()
+  appWide = connect('c1')
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+  closeSocket()
+  vi.useRealTimers()
+})
+
+async function open(path = PLAYER, query = '?shop_id=5'): Promise<void> {
+  app = await mountScreens({ [PLAYER]: Player, [SHARED]: Player }, [], '#' + HOME)
+  await navigateTo(path + query)
+  await flushPromises()
+}
+
+describe('the web live player', () => {
+  it.each([
+    [PLAYER, '?shop_id=5'],
+    [SHARED, '?shopid=5?isFromShare=true'],
+  ])('%s%s loads the room, plays it and joins the room on the app-wide connection', async (path, query) => {
+    await open(path, query)
+    expect(tp.http.callsTo('api/Live/liveinformation')[0].form.shop_id).toBe('5')
+    expect(tp.livePlayer.active().map((p) => p.url)).toEqual([INFO.addressitem])
+    expect(frames(appWide, 'bindlive_id')).toEqual([
+      { type: 'bindlive_id', id: 'tok-p', room: 'R5', client_id: 'c1' },
+    ])
+    expect(q('.player__app')?.textContent).toContain('直播 ID:R5')
+  })
+
+  it('joins again on every "init": a reconnect loses nothing', async () => {
+    await open()
+    appWide.fail()
+    await tick()
+    const next = connect('c2')
+    expect(frames(next, 'bindlive_id')).toEqual([
+      { type: 'bindlive_id', id: 'tok-p', room: 'R5', client_id: 'c2' },
+    ])
+    next.receiveFrame({ type: 'livesay', data: { username: '阿强', msg: '还在' } })
+    await tick()
+    expect(topLayer().textContent).toContain('阿强: 还在')
+  })
+
+  it('sends a line with the stored client id, refuses spaces, and keeps an unsent one', async () => {
+    await open()
+    const input = q('.player__input') as HTMLInputElement
+    const send = (text: string) => {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+      q('.player__foot')!.dispatchEvent(new Event('submit'))
+    }
+    send('  ')
+    expect(tp.feedback.lastToast()).toBe('发言不能为空')
+    send('你好')
+    await flushPromises()
+    expect(frames(appWide, 'livesay')).toEqual([
+      { type: 'livesay', msgtype: 'text', id: 'tok-p', room: 'R5', msg: '你好', client_id: 'c1' },
+    ])
+    expect(input.value).toBe('')
+    appWide.fail()
+    send('断线了')
+    await flushPromises()
+    expect(tp.feedback.lastToast()).toBe('网络错误')
+    expect(input.value).toBe('断线了')
+  })
+
+  it('keeps the newest 10 bubbles after the 21st, and draws none while hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await open()
+    const bubbles = () => [...topLayer().querySelectorAll('.player__bubble')]
+    vi.advanceTimersByTime(500 * 20)
+    await flushPromises()
+    expect(bubbles()).toHaveLength(20)
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(bubbles()).toHaveLength(10)
+    await navigateTo(HOME)
+    const hidden = vi.getTimerCount()
+    expect(hidden).toBe(0)
+  })
+
+  it('lets the room service account mute with blockType 2, and "拉黑" sends 3', async () => {
+    tp.storage.setStorageSync('role', 'service')
+    tp.storage.setStorageSync('serviceShopId', '5')
+    await open()
+    for (const choice of ['禁言', '拉黑']) {
+      appWide.receiveFrame({
+        type: 'livesay',
+        data: { username: '路人', role: 'user', block_type: 0, user_id: 77, msg: 'x' },
+      })
+      await tick()
+      ;[...topLayer().querySelectorAll<HTMLElement>('.live-chat__line')].at(-1)!.click()
+      await flushPromises()
+      ;[...document.querySelectorAll<HTMLElement>('.moderation__choice')]
+        .find((b) => b.textContent?.trim() === choice)!
+        .click()
+      await flushPromises()
+      document.querySelector<HTMLElement>('.moderation__ok')!.click()
+      await flushPromises()
+      expect(tp.feedback.lastToast()).toBe('路人已被' + choice)
+    }
+    expect(frames(appWide, 'blockUser').map((f) => f.blockType)).toEqual([2, 3])
+  })
+
+  it('a viewer without a stored role cannot open the moderation panel', async () => {
+    await open()
+    appWide.receiveFrame({
+      type: 'livesay',
+      data: { username: '路人', role: 'user', block_type: 0, user_id: 77, msg: 'x' },
+    })
+    await tick()
+    ;[...topLayer().querySelectorAll<HTMLElement>('.live-chat__line')].at(-1)!.click()
+    await flushPromises()
+    expect(document.querySelector('.moderation__body')).toBeNull()
+  })
+
+  it('honours "login_out": says why and stops the stream', async () => {
+    await open()
+    appWide.receiveFrame({ type: 'login_out', data: { msg: '您已被移出直播间' } })
+    await flushPromises()
+    expect(tp.feedback.lastToast()).toBe('您已被移出直播间')
+    expect(tp.livePlayer.active()).toEqual([])
+  })
+
+  it('follows once for a double tap and reads "已关注" without opening the shop', async () => {
+    await open()
+    q('.player__follow')!.click()
+    q('.player__follow')!.click()
+    await flushPromises()
+    expect(tp.http.callsTo('api/CollShops/coll')).toHaveLength(1)
+    expect(q('.player__follow')!.textContent?.trim()).toBe('已关注')
+    expect(app!.stack().at(-1)).toBe(PLAYER + '?shop_id=5')
+  })
+
+  it('says "暂无直播或直播回放" for a room with nothing to play', async () => {
+    tp.http.handlers['api/Live/liveinformation'] = () => envelope(200, { ...INFO, addressitem: '' })
+    await open()
+    expect(q('.live-video__empty')?.textContent).toBe('暂无直播或直播回放')
+  })
+})
