@@ -606,6 +606,49 @@ export interface SignRecord {
   time?: string
 }
 
+/** A reward for a run of consecutive sign-ins; `status` 0 not reached, 1 can be claimed, 2 claimed. */
+export interface SignRunReward {
+  days?: Num
+  integral?: Num
+  status?: Num
+}
+
+/** The sign-in state of the month: the days signed, today's mark, the run and its rewards. */
+export interface SignInfoData {
+  year?: Num
+  month?: Num
+  /** today's day of the month */
+  today?: Num
+  /** the days of this month signed on */
+  signed_days?: Num[]
+  /** 1 when today is signed */
+  is_sign?: Num
+  /** consecutive days signed, up to today (or yesterday while today is not signed) */
+  continuous?: Num
+  /** points a daily sign-in gives */
+  sign_integral?: Num
+  rewards?: SignRunReward[]
+  /** points held */
+  integral?: Num
+}
+
+/** A row of the points ledger: its reason, time and signed change. */
+export interface PointsRecord {
+  id?: Id
+  title?: string
+  /** the change, negative when points were spent */
+  integral?: Num
+  /** points held after it */
+  balance?: Num
+  time?: string
+}
+
+/** The user's followed goods (`type` 1) or shops (`type` 2), a page at a time. */
+export interface FollowedListData {
+  goodres?: GoodsRecord[]
+  shopres?: ShopListRecord[]
+}
+
 /** A daily sign-in for a date, or a claim for a run of days. */
 export type DoSignFields = { type: 0; date: Num } | { type: 1; days: number }
 
@@ -1220,6 +1263,11 @@ export interface ShopAnswer {
     deal_num?: Num
     /** 1 (or true) when the user follows the shop */
     coll_shops?: boolean | Num
+    shop_desc?: string
+    /** the goods, service and logistics scores ("4.8") */
+    goods_fen?: Num
+    fw_fen?: Num
+    wuliu_fen?: Num
   }
   couponres?: CouponRecord[]
   promotionres?: { id?: Id; goods_id?: Id; pic_url?: string }[]
@@ -1288,7 +1336,7 @@ export interface CatalogueTypes {
   getFightGroupCate: Entry<NoFields, CategoryRecord[]>
   getFightGroupList: Entry<{ page: number; cate_id: Id }, GroupBuyGoodsRecord[]>
   assembleActivityStatus: Entry<{ pindan_id: Id }, OpenGroupRecord>
-  getFightGroupRule: OpenNone
+  getFightGroupRule: Entry<NoFields, { content?: RichText }>
   getAssets: OpenNone
 
   // BankCard
@@ -1315,8 +1363,8 @@ export interface CatalogueTypes {
   getChatMsglist: Entry<{ page: number; toid: Id }, ChatMessageRecord[]>
 
   // CollGoods, CollShops
-  getcancelcoll: Open
-  getcoll: Open
+  getcancelcoll: Entry<{ goods_id: Id }, NotRead>
+  getcoll: Entry<{ goods_id: Id }, NotRead>
   getshopcancelcoll: Entry<{ shop_id: Id }, NotRead>
   getshopcoll: Entry<{ shop_id: Id }, NotRead>
 
@@ -1397,7 +1445,8 @@ export interface CatalogueTypes {
   getpingoodsPrice: Entry<PriceLookupFields, PriceLookupData>
 
   // GroupBuy
-  getTgList: Open
+  /** group purchases running now */
+  getTgList: Entry<{ page: number }, GroupBuyGoodsRecord[]>
 
   // Index
   gethomeInfo: Entry<NoFields, HomeInfoData>
@@ -1414,7 +1463,7 @@ export interface CatalogueTypes {
   getScoreUserInfo: Entry<NoFields, { user?: PointsUser }>
   getScoreTaskList: Entry<NoFields, PointsTaskListData>
   getIntegralGoodsList: Entry<NoFields, { goods_list?: PointsGoods[] }>
-  getIntegralRecordList: Entry<NoFields, { record_list?: LooseRecord[] }>
+  getIntegralRecordList: Entry<NoFields, { record_list?: PointsRecord[] }>
 
   // Lang
   getLangList: Entry<NoFields, LanguageRecord[]>
@@ -1466,8 +1515,10 @@ export interface CatalogueTypes {
   getInviteInfo: Open
 
   // MemberColl
-  getcancelShowcang: Open
-  getshoucanglst: Open
+  /** `type` 1 goods, 2 shops; `ids` the goods or shop ids joined by "," */
+  getcancelShowcang: Entry<{ type: Num; ids: string }, NotRead>
+  /** `type` 1 goods, 2 shops */
+  getshoucanglst: Entry<{ type: Num; page: number }, FollowedListData>
 
   // MemberCoupon
   /** `filter` 1 unused, 2 used, 3 expired; the first element of `data` is the list of held coupons */
@@ -1598,8 +1649,8 @@ export interface CatalogueTypes {
   getFollowShops: Entry<{ page: number }, ShopListRecord[]>
 
   // Sign
-  /** the month's sign-in state; its fields are the sign-in screen's own choice */
-  getSignInfo: Entry<NoFields, LooseRecord>
+  /** the month's sign-in state */
+  getSignInfo: Entry<NoFields, SignInfoData>
   recordList: Entry<{ page: number }, SignRecord[]>
   getdosign: Entry<DoSignFields, NotRead>
 
