@@ -559,6 +559,8 @@ export interface GroupDetailData {
 export interface CouponRecord {
   id?: Id
   shop_id?: Id
+  /** the offering shop's name (the held coupons) */
+  shop_name?: string
   dec_price?: Num
   man_price?: Num
   start_time?: string
@@ -1137,6 +1139,7 @@ export interface ShopListRecord {
   logo?: string
   shop_name?: string
   praise_lv?: Num
+  deal_num?: Num
   goodres?: GoodsRecord[]
 }
 
