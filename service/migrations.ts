@@ -5,6 +5,7 @@
 import type { Db } from './db'
 import { catalogueAndOrders } from './migrations/v2'
 import { follows } from './migrations/v3'
+import { browsing } from './migrations/v6'
 
 export interface Migration {
   version: number
@@ -107,4 +108,5 @@ export const migrations: Migration[] = [
   },
   catalogueAndOrders,
   follows,
+  browsing,
 ]
