@@ -10,6 +10,7 @@ import type { ReviewRecord } from '../../src/core/catalogue/types'
 import { absoluteUrl } from '../urls'
 import { dateOf, dateTimeOf, goodsDetail, priceLookup } from '../shop/catalogue'
 import { joinableGroup } from '../shop/groups'
+import { recordTaskEvent } from '../shop/points'
 
 /** Reviews a goods detail shows, newest first. */
 const REVIEWS_SHOWN = 50
@@ -44,13 +45,11 @@ function parseImages(json: string): string[] {
 
 export const goodsHandlers = handlers({
   getgoodsinfo(ctx) {
-    const detail = goodsDetail(
-      ctx.db,
-      goodsId(ctx),
-      ctx.optionalUser()?.id ?? null,
-      clock.seconds(),
-      ctx.baseUrl,
-    )
+    const now = clock.seconds()
+    const user = ctx.optionalUser()
+    const detail = goodsDetail(ctx.db, goodsId(ctx), user?.id ?? null, now, ctx.baseUrl)
+    // opening a goods detail is a daily task
+    if (user) recordTaskEvent(ctx.db, user.id, 'goods_view', now)
     return ctx.ok(detail)
   },
 

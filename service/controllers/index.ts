@@ -4,14 +4,19 @@
 import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
+import { collectionHandlers } from './collection'
 import { couponHandlers } from './coupons'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
+import { listHandlers } from './lists'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
 import { orderHandlers } from './order'
+import { pointsHandlers } from './points'
+import { promotionHandlers } from './promotions'
+import { shopHandlers } from './shops'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
 
@@ -28,4 +33,9 @@ export const controllers: readonly HandlerTable[] = [
   memberOrderHandlers,
   addressHandlers,
   versionHandlers,
+  listHandlers,
+  shopHandlers,
+  promotionHandlers,
+  pointsHandlers,
+  collectionHandlers,
 ]

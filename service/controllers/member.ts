@@ -1,16 +1,20 @@
-// The signed-in member's own records: the profile.
+// The signed-in member's own records: the profile, with the membership level the points earned
+// in total have reached.
 
 import { handlers } from '../api'
+import type { Db } from '../db'
 import type { MemberPrivileges, UserProfile } from '../../src/core/catalogue/types'
+import { earnedPoints } from '../shop/points'
 import { displayName, type UserRow } from '../users'
 
-/** Membership levels by points held: the level's number, name and the points it starts at. */
+/** Membership levels by points earned in total: the level's number, name and the points it starts at. */
 export const RANKS = [
   { rank: 0, name: '普通会员', from: 0 },
-  { rank: 1, name: '白银会员', from: 1000 },
-  { rank: 2, name: '黄金会员', from: 5000 },
-  { rank: 3, name: '铂金会员', from: 20000 },
-  { rank: 4, name: '钻石会员', from: 50000 },
+  { rank: 1, name: '白银会员', from: 100 },
+  { rank: 2, name: '黄金会员', from: 500 },
+  { rank: 3, name: '铂金会员', from: 2000 },
+  { rank: 4, name: '钻石会员', from: 5000 },
+  { rank: 5, name: '至尊会员', from: 10000 },
 ] as const
 
 /** The level a member stands at, and the progress towards the next one. */
@@ -24,20 +28,21 @@ export function rankOf(points: number): { rank: number; name: string; percent: n
   return { rank: here.rank, name: here.name, percent, next: next.from }
 }
 
-function privileges(rank: number): MemberPrivileges {
+/** LV1 brings the first two privileges, LV2 all six. */
+export function privileges(rank: number): MemberPrivileges {
   const from = (level: number) => (rank >= level ? 1 : 0)
   return {
     returns: from(1),
     customerService: from(1),
     identification: from(2),
     holidayGift: from(2),
-    preemptive: from(3),
-    offlineActivity: from(4),
+    preemptive: from(2),
+    offlineActivity: from(2),
   }
 }
 
-export function profileOf(user: UserRow): UserProfile {
-  const level = rankOf(user.points)
+export function profileOf(db: Db, user: UserRow): UserProfile {
+  const level = rankOf(earnedPoints(db, user.id))
   return {
     id: user.id,
     user_name: displayName(user),
@@ -64,6 +69,6 @@ export function profileOf(user: UserRow): UserProfile {
 export const memberHandlers = handlers({
   // also serves `getUserInfo`, which shares the path
   getreadprofile(ctx) {
-    return ctx.ok(profileOf(ctx.user()))
+    return ctx.ok(profileOf(ctx.db, ctx.user()))
   },
 })
