@@ -23,6 +23,11 @@ export const browsing: Migration = {
       -- 0: goods of the points mall, listed nowhere else
       ALTER TABLE goods ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
       UPDATE goods SET shown_cents = price_cents, shown_activity = is_activity;
+      -- new goods start at their own price until the next refresh prices their promotions
+      CREATE TRIGGER goods_shown_start AFTER INSERT ON goods WHEN NEW.shown_cents = 0
+      BEGIN
+        UPDATE goods SET shown_cents = NEW.price_cents WHERE id = NEW.id;
+      END;
       CREATE INDEX goods_all_price ON goods(shown_cents, id);
       CREATE INDEX goods_all_sales ON goods(sales, id);
       CREATE INDEX goods_all_new ON goods(created_at, id);
