@@ -9,11 +9,15 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { createService } from '../service/server'
+import { seedBenchLeaf } from '../service/seed/bench'
 import { runLighthouse } from './bench/lighthouse'
+import { measureLongList } from './bench/scroll'
 import { HOME_SOURCE, measure } from './bench/sizes'
 
 const KB = 1024
-const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 95 }
+const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 95, frameMs: 16.7 }
+/** Goods in the leaf the long-list row scrolls through. */
+const LONG_LIST = 2000
 
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -88,6 +92,30 @@ async function main(): Promise<void> {
       ],
     ]
     for (const [id, m] of Object.entries(lh.metrics)) rows.push(['  ' + id, m.text, '-', '-'])
+
+    process.stdout.write(`scrolling a goods list of ${LONG_LIST} goods to its end...\n`)
+    const leaf = seedBenchLeaf(service.db, LONG_LIST)
+    const long = await measureLongList(
+      `${service.url}h5/#/pagesC/homeSon/typeSelection?id=${leaf}`,
+      LONG_LIST,
+    )
+    const ms = (n: number) => n.toFixed(1) + ' ms'
+    rows.push(
+      [
+        `long list p95 frame interval (${long.cards} cards)`,
+        ms(long.scrollP95),
+        '≤ ' + ms(BUDGET.frameMs),
+        // the idle page's own p95 is the display's frame interval as this browser measures it
+        yes(long.scrollP95 <= Math.max(BUDGET.frameMs, long.idleP95)),
+      ],
+      ['  idle page p95 frame interval', ms(long.idleP95), '-', '-'],
+      [
+        '  elements at 100 cards / at the end',
+        `${long.elementsAt100} / ${long.elementsAtEnd}`,
+        'about equal',
+        yes(long.elementsAt100 > 0 && long.elementsAtEnd <= long.elementsAt100 * 1.25),
+      ],
+    )
     for (const s of sizes.screens) {
       const name = s.src.replace(/^src\/screens\//, '')
       const home = s.src === HOME_SOURCE
