@@ -16,7 +16,7 @@ import {
   type SortState,
 } from '../core/goodsQuery'
 import { list, rec } from '../core/reader'
-import { usePagedList } from './paging'
+import { PAGE_SIZE, usePagedList } from './paging'
 
 export interface FilteredGoodsOptions<T extends string | number> {
   /** asks for one page with the list's filtering */
@@ -53,30 +53,33 @@ export function useFilteredGoods<T extends string | number>(opts: FilteredGoodsO
   })
   let asked: Asked<T> = { filtering: none(), withGroups: true }
 
-  const paged = usePagedList<GoodsRecord>(async (page) => {
-    const mine = asked
-    try {
-      const res = await opts.request(page, mine.filtering)
-      if (res.status === 200) {
-        const data = rec(res.data)
-        if (page === 1 && mine === asked) {
-          drawn.value = true
-          if (mine.withGroups) {
-            groups.value = readAttrGroups(data.shaixuan)
-            chosen.value = {}
+  const paged = usePagedList<GoodsRecord>(
+    async (page) => {
+      const mine = asked
+      try {
+        const res = await opts.request(page, mine.filtering)
+        if (res.status === 200) {
+          const data = rec(res.data)
+          if (page === 1 && mine === asked) {
+            drawn.value = true
+            if (mine.withGroups) {
+              groups.value = readAttrGroups(data.shaixuan)
+              chosen.value = {}
+            }
           }
+          return list<GoodsRecord>(data.goodres).map((g) => rec(g) as GoodsRecord)
         }
-        return list<GoodsRecord>(data.goodres).map((g) => rec(g) as GoodsRecord)
+        // "no results" for a filtering
+        if (res.status === 300) return []
+        cause.value = res
+        return null
+      } catch (err) {
+        cause.value = err
+        return null
       }
-      // "no results" for a filtering
-      if (res.status === 300) return []
-      cause.value = res
-      return null
-    } catch (err) {
-      cause.value = err
-      return null
-    }
-  })
+    },
+    { pageSize: PAGE_SIZE },
+  )
 
   function start(filtering: Filtering<T>, withGroups = false): Promise<void> {
     asked = { filtering, withGroups }

@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue'
 import type { Envelope, GoodsRecord } from '../core/catalogue/types'
 import { sortValue, tapSort, type SortState } from '../core/goodsQuery'
 import { list, rec } from '../core/reader'
-import { usePagedList } from './paging'
+import { PAGE_SIZE, usePagedList } from './paging'
 
 export const SHOP_TABS = [
   { tab: 1, text: '综合排序' },
@@ -20,19 +20,22 @@ export function useShopGoods(request: (page: number, sort: string) => Promise<En
   const cause = shallowRef<unknown>(null)
   let asked = 'zonghe'
 
-  const paged = usePagedList<GoodsRecord>(async (page) => {
-    try {
-      const res = await request(page, asked)
-      if (res.status !== 200) {
-        cause.value = res
+  const paged = usePagedList<GoodsRecord>(
+    async (page) => {
+      try {
+        const res = await request(page, asked)
+        if (res.status !== 200) {
+          cause.value = res
+          return null
+        }
+        return list(res.data).map((g) => rec(g) as GoodsRecord)
+      } catch (err) {
+        cause.value = err
         return null
       }
-      return list(res.data).map((g) => rec(g) as GoodsRecord)
-    } catch (err) {
-      cause.value = err
-      return null
-    }
-  })
+    },
+    { pageSize: PAGE_SIZE },
+  )
 
   function sortBy(tab: number): Promise<void> {
     const next = tapSort(sort.value, tab, { repeatTaps: true, keepDirection: true }) ?? sort.value

@@ -143,6 +143,14 @@ describe('goods of a category', () => {
     expect(last().page).toBe('1')
   })
 
+  it('a first page shorter than ten is the whole list: "没有更多了", and the bottom asks nothing', async () => {
+    tp.http.handlers[LIST] = () => envelope(200, { goodres: goods(1, 3) })
+    await open()
+    expect(document.body.textContent).toContain('没有更多了')
+    await screen!.reachBottom()
+    expect(sent()).toHaveLength(1)
+  })
+
   it('"店铺" opens the shops of this category', async () => {
     await open()
     await click('店铺')
@@ -175,7 +183,12 @@ describe('goods of a tag', () => {
       envelope(200, {
         goodres:
           c.form.page === '1'
-            ? [{ id: 1, goods_name: 'a', zs_price: '9.90', addtime: now - 3 * 86400 - 5 }]
+            ? Array.from({ length: 10 }, (_, i) => ({
+                id: i + 1,
+                goods_name: 'a',
+                zs_price: '9.90',
+                addtime: now - 3 * 86400 - 5,
+              }))
             : [],
       })
   })

@@ -204,7 +204,14 @@ describe('shop goods', () => {
 
 describe('shop lists', () => {
   const shops = (page: number) =>
-    page < 3 ? [{ id: page, shop_name: '店' + page, praise_lv: 99, goodres: goods(page * 10, 3) }] : []
+    page < 3
+      ? Array.from({ length: 10 }, (_, i) => ({
+          id: page * 10 + i,
+          shop_name: '店' + page,
+          praise_lv: 99,
+          goodres: goods(page * 10, 3),
+        }))
+      : []
 
   it('all shops: a second end-of-list while a page is on its way asks nothing; an empty page ends it', async () => {
     const held: ((r: HttpResponse) => void)[] = []
@@ -220,7 +227,7 @@ describe('shop lists', () => {
     await screen.reachBottom()
     await screen.reachBottom()
     expect(tp.http.callsTo('api/Shops/getshoplst').map((c) => c.form.page)).toEqual(['1', '2', '3'])
-    expect(document.querySelectorAll('.shop-block')).toHaveLength(2)
+    expect(document.querySelectorAll('.shop-block')).toHaveLength(20)
     expect(document.body.textContent).toContain('没有更多了')
   })
 

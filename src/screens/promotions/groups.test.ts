@@ -167,7 +167,8 @@ describe('group-buying list', () => {
     const held: ((r: HttpResponse) => void)[] = []
     tp.http.handlers[LIST] = (c) => {
       if (c.form.cate_id === '' && c.form.page === '2') return new Promise<HttpResponse>((r) => held.push(r))
-      return envelope(200, c.form.page === '1' ? [row(c.form.cate_id === '2' ? 20 : 1)] : [])
+      if (c.form.cate_id === '2') return envelope(200, [row(20)])
+      return envelope(200, c.form.page === '1' ? Array.from({ length: 10 }, (_, i) => row(i + 1)) : [])
     }
     screen = await mountScreen(FightGroupList, { path: '/pagesC/homeSon/fightGroupList', query: { id: '6' } })
     await screen.reachBottom()
