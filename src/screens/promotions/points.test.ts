@@ -182,6 +182,16 @@ describe('daily sign-in', () => {
     expect(tp.http.callsTo(SIGN_INFO)).toHaveLength(2)
   })
 
+  it('today once signed asks nothing and says so', async () => {
+    tp.http.handlers[SIGN_INFO] = () => state({ is_sign: 1, signed_days: [9, 10] })
+    await open()
+    day(10).click()
+    await flushPromises()
+    expect(tp.feedback.modals).toHaveLength(0)
+    expect(tp.feedback.lastToast()).toBe('今日已签到')
+    expect(tp.http.callsTo(DO_SIGN)).toHaveLength(0)
+  })
+
   it('another day, or cancelling the question, sends nothing', async () => {
     tp.http.handlers[SIGN_INFO] = () => state()
     tp.feedback.modalAnswer = false
