@@ -11,12 +11,24 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { createService } from '../service/server'
+import { seedBenchLeaf } from '../service/seed/bench'
 import { METRICS, runLighthouse, type LighthouseResult } from './bench/lighthouse'
 import { benchLiveRoom } from './bench/liveRoom'
+import { measureLongList } from './bench/scroll'
 import { HOME_SOURCE, measure } from './bench/sizes'
 
 const KB = 1024
-const BUDGET = { js: 90 * KB, css: 25 * KB, performance: 97, lcpRatio: 1.3, frameMs: 20, heapGrowthMb: 10 }
+const BUDGET = {
+  js: 90 * KB,
+  css: 25 * KB,
+  performance: 97,
+  lcpRatio: 1.3,
+  frameMs: 20,
+  heapGrowthMb: 10,
+  listFrameMs: 16.7,
+}
+/** Goods in the leaf the long-list row scrolls through. */
+const LONG_LIST = 2000
 const RUNS = 3
 const LCP = 'largest-contentful-paint'
 /** the reference page's folder inside the served app */
@@ -172,6 +184,30 @@ async function main(): Promise<void> {
         room.heapGrowthMb.toFixed(1) + ' MB',
         '≤ ' + BUDGET.heapGrowthMb + ' MB',
         yes(room.heapGrowthMb <= BUDGET.heapGrowthMb),
+      ],
+    )
+
+    process.stdout.write(`scrolling a goods list of ${LONG_LIST} goods to its end...\n`)
+    const leaf = seedBenchLeaf(service.db, LONG_LIST)
+    const long = await measureLongList(
+      `${service.url}h5/#/pagesC/homeSon/typeSelection?id=${leaf}`,
+      LONG_LIST,
+    )
+    const msText = (n: number) => n.toFixed(1) + ' ms'
+    rows.push(
+      [
+        `long list p95 frame interval (${long.cards} cards)`,
+        msText(long.scrollP95),
+        '≤ ' + msText(BUDGET.listFrameMs),
+        // the idle page's own p95 is the display's frame interval as this browser measures it
+        yes(long.scrollP95 <= Math.max(BUDGET.listFrameMs, long.idleP95)),
+      ],
+      ['  idle page p95 frame interval', msText(long.idleP95), '-', '-'],
+      [
+        '  elements at 100 cards / at the end',
+        `${long.elementsAt100} / ${long.elementsAtEnd}`,
+        'about equal',
+        yes(long.elementsAt100 > 0 && long.elementsAtEnd <= long.elementsAt100 * 1.25),
       ],
     )
     for (const s of sizes.screens) {

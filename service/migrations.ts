@@ -6,8 +6,9 @@ import type { Db } from './db'
 import { catalogueAndOrders } from './migrations/v2'
 import { follows } from './migrations/v3'
 import { hardening } from './migrations/v4'
-import { discoverAndMessages } from './migrations/v7'
 import { liveRooms } from './migrations/v5'
+import { browsing } from './migrations/v6'
+import { discoverAndMessages } from './migrations/v7'
 
 export interface Migration {
   version: number
@@ -111,6 +112,7 @@ export const migrations: Migration[] = [
   catalogueAndOrders,
   follows,
   hardening,
-  discoverAndMessages,
   liveRooms,
+  browsing,
+  discoverAndMessages,
 ]

@@ -168,6 +168,8 @@ export function drawPicture(kind: string, name: string, owner = ''): string | nu
         '人人拼团 一起更省',
         '店铺好券 满减再减',
         '官方自营 品质保障',
+        '新品首发 抢先尝鲜',
+        '店铺活动 满减狂欢',
       ]
       body =
         `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 75, 62)}"/><stop offset="1" stop-color="${hsl(hue + 30, 80, 72)}"/></linearGradient></defs>` +

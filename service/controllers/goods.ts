@@ -11,6 +11,7 @@ import { absoluteUrl } from '../urls'
 import { dateOf, dateTimeOf, goodsDetail, priceLookup } from '../shop/catalogue'
 import { joinableGroup } from '../shop/groups'
 import { fangshiField } from './cart'
+import { recordTaskEvent } from '../shop/points'
 
 /** Reviews a goods detail shows, newest first. */
 const REVIEWS_SHOWN = 50
@@ -51,14 +52,11 @@ function parseImages(json: string): string[] {
 
 export const goodsHandlers = handlers({
   getgoodsinfo(ctx) {
-    const detail = goodsDetail(
-      ctx.db,
-      goodsId(ctx),
-      ctx.optionalUser()?.id ?? null,
-      clock.seconds(),
-      ctx.baseUrl,
-      invitedGroup(ctx),
-    )
+    const now = clock.seconds()
+    const user = ctx.optionalUser()
+    const detail = goodsDetail(ctx.db, goodsId(ctx), user?.id ?? null, now, ctx.baseUrl, invitedGroup(ctx))
+    // opening a goods detail is a daily task
+    if (user) recordTaskEvent(ctx.db, user.id, 'goods_view', now)
     return ctx.ok(detail)
   },
 

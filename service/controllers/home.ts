@@ -69,18 +69,20 @@ export const homeHandlers = handlers({
     const rush = db
       .prepare(
         `SELECT g.* FROM goods g JOIN flash_sales f ON f.goods_id = g.id
-         WHERE f.kind = 1 AND f.start_at <= ? AND f.end_at > ? AND g.on_sale = 1
+         WHERE f.kind = 1 AND f.start_at <= ? AND f.end_at > ? AND g.on_sale = 1 AND g.listed = 1
          GROUP BY g.id ORDER BY MIN(f.end_at), g.id LIMIT ?`,
       )
       .all(now, now, SHOWCASE_ITEMS) as GoodsRow[]
     const assemble = db
       .prepare(
         `SELECT g.* FROM goods g JOIN group_offers o ON o.goods_id = g.id
-         WHERE o.start_at <= ? AND o.end_at > ? AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
+         WHERE o.start_at <= ? AND o.end_at > ? AND g.on_sale = 1 AND g.listed = 1 ORDER BY g.id LIMIT ?`,
       )
       .all(now, now, SHOWCASE_ITEMS) as GoodsRow[]
     const fresh = db
-      .prepare('SELECT * FROM goods WHERE is_new = 1 AND on_sale = 1 ORDER BY created_at DESC, id LIMIT ?')
+      .prepare(
+        'SELECT * FROM goods WHERE is_new = 1 AND on_sale = 1 AND listed = 1 ORDER BY created_at DESC, id LIMIT ?',
+      )
       .all(SHOWCASE_ITEMS) as GoodsRow[]
     return ctx.ok({
       rush: {

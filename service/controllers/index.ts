@@ -5,18 +5,23 @@ import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
 import { chatMessageHandlers } from './chatMessage'
+import { collectionHandlers } from './collection'
 import { couponHandlers } from './coupons'
 import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
 import { liveHandlers } from './live'
+import { listHandlers } from './lists'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
 import { notificationHandlers } from './notification'
 import { orderHandlers } from './order'
 import { shareHandlers } from './share'
+import { pointsHandlers } from './points'
+import { promotionHandlers } from './promotions'
+import { shopHandlers } from './shops'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
 
@@ -38,4 +43,9 @@ export const controllers: readonly HandlerTable[] = [
   chatMessageHandlers,
   notificationHandlers,
   shareHandlers,
+  listHandlers,
+  shopHandlers,
+  promotionHandlers,
+  pointsHandlers,
+  collectionHandlers,
 ]

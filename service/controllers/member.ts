@@ -1,4 +1,5 @@
-// The signed-in member's own records: the profile, with the counts of the member's orders by state.
+// The signed-in member's own records: the profile, with the counts of the member's orders by state
+// and the membership level the points earned in total have reached.
 
 import { handlers } from '../api'
 import { clock } from '../clock'
@@ -6,15 +7,17 @@ import type { Db } from '../db'
 import type { MemberPrivileges, UserProfile } from '../../src/core/catalogue/types'
 import { sweepExpiredOrders } from '../shop/orderStates'
 import { absoluteUrl } from '../urls'
+import { earnedPoints } from '../shop/points'
 import { displayName, type UserRow } from '../users'
 
-/** Membership levels by points held: the level's number, name and the points it starts at. */
+/** Membership levels by points earned in total: the level's number, name and the points it starts at. */
 export const RANKS = [
   { rank: 0, name: '普通会员', from: 0 },
-  { rank: 1, name: '白银会员', from: 1000 },
-  { rank: 2, name: '黄金会员', from: 5000 },
-  { rank: 3, name: '铂金会员', from: 20000 },
-  { rank: 4, name: '钻石会员', from: 50000 },
+  { rank: 1, name: '白银会员', from: 100 },
+  { rank: 2, name: '黄金会员', from: 500 },
+  { rank: 3, name: '铂金会员', from: 2000 },
+  { rank: 4, name: '钻石会员', from: 5000 },
+  { rank: 5, name: '至尊会员', from: 10000 },
 ] as const
 
 /** The level a member stands at, and the progress towards the next one. */
@@ -28,15 +31,16 @@ export function rankOf(points: number): { rank: number; name: string; percent: n
   return { rank: here.rank, name: here.name, percent, next: next.from }
 }
 
-function privileges(rank: number): MemberPrivileges {
+/** LV1 brings the first two privileges, LV2 all six. */
+export function privileges(rank: number): MemberPrivileges {
   const from = (level: number) => (rank >= level ? 1 : 0)
   return {
     returns: from(1),
     customerService: from(1),
     identification: from(2),
     holidayGift: from(2),
-    preemptive: from(3),
-    offlineActivity: from(4),
+    preemptive: from(2),
+    offlineActivity: from(2),
   }
 }
 
@@ -69,8 +73,8 @@ export function orderCounts(db: Db, userId: number): OrderCounts {
 
 const NO_ORDERS: OrderCounts = { pay_num: 0, send_num: 0, shou_num: 0, ping_num: 0, huan_num: 0 }
 
-export function profileOf(user: UserRow, counts: OrderCounts = NO_ORDERS, baseUrl = ''): UserProfile {
-  const level = rankOf(user.points)
+export function profileOf(db: Db, user: UserRow, counts: OrderCounts = NO_ORDERS, baseUrl = ''): UserProfile {
+  const level = rankOf(earnedPoints(db, user.id))
   return {
     id: user.id,
     user_name: displayName(user),
@@ -95,6 +99,6 @@ export const memberHandlers = handlers({
     const user = ctx.user()
     // an order past its payment deadline is counted as the list will show it: closed
     sweepExpiredOrders(ctx.db, clock.seconds())
-    return ctx.ok(profileOf(user, orderCounts(ctx.db, user.id), ctx.baseUrl))
+    return ctx.ok(profileOf(ctx.db, user, orderCounts(ctx.db, user.id), ctx.baseUrl))
   },
 })

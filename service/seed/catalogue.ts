@@ -16,15 +16,73 @@ import type { Prng } from './prng'
 const DAY = 86400
 const HOUR = 3600
 
-export const CATEGORIES: readonly { name: string; children: readonly string[] }[] = [
-  { name: '服饰鞋包', children: ['男装', '女装', '运动鞋', '箱包'] },
-  { name: '美妆个护', children: ['面部护肤', '彩妆', '香氛'] },
-  { name: '食品生鲜', children: ['休闲零食', '新鲜水果', '粮油调味'] },
-  { name: '数码家电', children: ['耳机音箱', '手机配件', '生活电器'] },
-  { name: '家居家装', children: ['家纺', '收纳', '杯壶'] },
-  { name: '母婴玩具', children: ['益智玩具', '童装', '喂养用品'] },
-  { name: '运动户外', children: ['健身装备', '运动服饰', '户外露营'] },
-  { name: '茶酒冲饮', children: ['茗茶', '咖啡', '冲调'] },
+/** The category tree: top-level categories, their titled sections, and the pictured leaves goods sit in. */
+export const CATEGORIES: readonly {
+  name: string
+  sections: readonly { name: string; leaves: readonly string[] }[]
+}[] = [
+  {
+    name: '服饰鞋包',
+    sections: [
+      { name: '男女服饰', leaves: ['男装', '女装'] },
+      { name: '鞋靴箱包', leaves: ['运动鞋', '箱包'] },
+    ],
+  },
+  {
+    name: '美妆个护',
+    sections: [
+      { name: '护肤', leaves: ['面部护肤'] },
+      { name: '彩妆香氛', leaves: ['彩妆', '香氛'] },
+    ],
+  },
+  {
+    name: '食品生鲜',
+    sections: [
+      { name: '休闲食品', leaves: ['休闲零食'] },
+      { name: '生鲜果蔬', leaves: ['新鲜水果'] },
+    ],
+  },
+  {
+    name: '数码家电',
+    sections: [
+      { name: '影音娱乐', leaves: ['耳机音箱'] },
+      { name: '手机周边', leaves: ['手机配件'] },
+    ],
+  },
+  {
+    name: '家居家装',
+    sections: [
+      { name: '床品布艺', leaves: ['家纺'] },
+      { name: '厨房餐饮', leaves: ['杯壶'] },
+    ],
+  },
+  { name: '母婴玩具', sections: [{ name: '玩具乐器', leaves: ['益智玩具'] }] },
+  {
+    name: '运动户外',
+    sections: [
+      { name: '健身训练', leaves: ['健身装备'] },
+      { name: '运动服饰', leaves: ['运动服饰'] },
+    ],
+  },
+  {
+    name: '茶酒冲饮',
+    sections: [
+      { name: '茶叶', leaves: ['茗茶'] },
+      { name: '咖啡', leaves: ['咖啡'] },
+    ],
+  },
+]
+
+/** Leaves the category tab's "推荐" entry shows. */
+export const RECOMMENDED_LEAVES = [
+  '男装',
+  '女装',
+  '运动鞋',
+  '面部护肤',
+  '彩妆',
+  '耳机音箱',
+  '新鲜水果',
+  '茗茶',
 ]
 
 type SpecStyle = 'colour-size' | 'single' | 'none'
@@ -343,16 +401,28 @@ interface SeededGoods {
 
 function seedCategories(db: Db): Map<string, number> {
   const insert = db.prepare(
-    'INSERT INTO categories (id, parent_id, name, image_url, sort) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO categories (id, parent_id, name, image_url, sort, recommended) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const byName = new Map<string, number>()
-  let childId = CATEGORIES.length + 1
+  let nextId = CATEGORIES.length + 1
   CATEGORIES.forEach((top, i) => {
-    insert.run(i + 1, null, top.name, picturePath('cate', i, i + 1), i)
-    top.children.forEach((child, j) => {
-      const pic = TEMPLATES.find((t) => t.category === child)?.pic ?? i
-      insert.run(childId, i + 1, child, picturePath('cate', pic, childId), j)
-      byName.set(child, childId++)
+    insert.run(i + 1, null, top.name, picturePath('cate', i, i + 1), i, 0)
+    top.sections.forEach((section, j) => {
+      const sectionId = nextId++
+      insert.run(sectionId, i + 1, section.name, '', j, 0)
+      section.leaves.forEach((leaf, k) => {
+        const pic = TEMPLATES.find((t) => t.category === leaf)?.pic ?? i
+        const id = nextId++
+        insert.run(
+          id,
+          sectionId,
+          leaf,
+          picturePath('cate', pic, id),
+          k,
+          RECOMMENDED_LEAVES.includes(leaf) ? 1 : 0,
+        )
+        byName.set(leaf, id)
+      })
     })
   })
   return byName

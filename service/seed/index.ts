@@ -6,6 +6,7 @@ import { clock } from '../clock'
 import { asyncTransaction, type Db } from '../db'
 import { hashPassword } from '../security'
 import { seedAccounts, seedShops } from './accounts'
+import { seedBrowsing } from './browsing'
 import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
 import { seedDiscover } from './discover'
@@ -36,6 +37,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'buyer', run: seedBuyer },
   { name: 'follows', run: seedFollows },
+  { name: 'browsing', run: seedBrowsing },
   { name: 'discover', run: seedDiscover },
   { name: 'live', run: seedLive },
 ]

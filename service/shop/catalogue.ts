@@ -9,8 +9,11 @@ import { formatCents } from '../../src/core/reader'
 import type { GoodsDetailData, GoodsRecord, PriceLookupData, SpecValue } from '../../src/core/catalogue/types'
 import { absoluteUrl } from '../urls'
 import { openGroups } from './groups'
+import { pointsPerPiece } from './points'
 import { activityInfo } from './promotions'
-import { findGoods, quote, type GoodsRow, type Quote } from './pricing'
+import { findGoods, headlineQuote, quote, type GoodsRow } from './pricing'
+
+export { headlineQuote }
 
 interface ShopRow {
   id: number
@@ -52,24 +55,6 @@ function shopHasCoupon(db: Db, shopId: number, now: number): boolean {
     .get(shopId, today, today)
 }
 
-/**
- * The quote a goods item is shown at when no combination is chosen: its cheapest combination
- * (one in stock when there is one), by group buying where the goods offer it. Null when the
- * goods cannot be quoted (off sale, or specifications without a combination on sale).
- */
-export function headlineQuote(db: Db, goods: GoodsRow, now: number): Quote | null {
-  const sku = db
-    .prepare('SELECT attr_key FROM goods_skus WHERE goods_id = ? ORDER BY stock = 0, price_cents, id LIMIT 1')
-    .get(goods.id) as { attr_key: string } | undefined
-  try {
-    const first = quote(db, goods.id, sku?.attr_key ?? '', 1, now)
-    return first.groupOffer ? quote(db, goods.id, first.attrKey, 2, now) : first
-  } catch (e) {
-    if (e instanceof RefusalError) return null
-    throw e
-  }
-}
-
 /** A goods item as the list answers give it to cards and grid cells. */
 export function goodsRecord(db: Db, goods: GoodsRow, now: number, baseUrl: string): GoodsRecord {
   const q = headlineQuote(db, goods, now)
@@ -101,7 +86,9 @@ export function goodsRecords(db: Db, rows: GoodsRow[], now: number, baseUrl: str
 export function recommendedGoods(db: Db, page: number, pageSize: number): GoodsRow[] {
   const p = Number.isSafeInteger(page) && page > 0 ? page : 1
   return db
-    .prepare('SELECT * FROM goods WHERE on_sale = 1 AND recommended = 1 ORDER BY id LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT * FROM goods WHERE on_sale = 1 AND listed = 1 AND recommended = 1 ORDER BY id LIMIT ? OFFSET ?',
+    )
     .all(pageSize, (p - 1) * pageSize) as GoodsRow[]
 }
 
@@ -207,12 +194,15 @@ export function goodsDetail(
     .prepare('SELECT name FROM service_terms WHERE shop_id = ? ORDER BY sort, id')
     .pluck()
     .all(goods.shop_id) as string[]
+  // points goods say what each piece takes beside its money price
+  const points = pointsPerPiece(db, goods.id)
+  if (points > 0) terms.unshift(`积分兑换：每件需${points}积分`)
   const params = db
     .prepare('SELECT attr_name, attr_value FROM goods_params WHERE goods_id = ? ORDER BY sort, id')
     .all(goods.id) as { attr_name: string; attr_value: string }[]
   const recommended = db
     .prepare(
-      'SELECT * FROM goods WHERE shop_id = ? AND id <> ? AND on_sale = 1 ORDER BY recommended DESC, sales DESC, id LIMIT 6',
+      'SELECT * FROM goods WHERE shop_id = ? AND id <> ? AND on_sale = 1 AND listed = 1 ORDER BY recommended DESC, sales DESC, id LIMIT 6',
     )
     .all(goods.shop_id, goods.id) as GoodsRow[]
 

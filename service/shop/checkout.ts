@@ -11,6 +11,7 @@ import { RefusalError } from '../envelope'
 import { absoluteUrl } from '../urls'
 import { addressRecord, defaultAddress } from './addresses'
 import { joinRefusal, type GroupRefusal } from './groups'
+import { POINTS_MESS, pointsHeld, pointsPerPiece as piecePoints } from './points'
 import { MAX_QUANTITY, quote, type Quote } from './pricing'
 
 /** One goods item to be bought: from a cart line or a pending purchase. */
@@ -32,6 +33,8 @@ export interface PlannedLine {
   num: number
   /** the flash sale or group purchase whose price the line takes */
   flashSaleId: number | null
+  /** points each piece takes (points goods), 0 for other goods */
+  pointsPerPiece: number
 }
 
 export interface PlannedCoupon {
@@ -160,7 +163,9 @@ export function priceItem(
     if (q.flashSale.sold + alreadyPlanned + item.num > q.flashSale.total) throw new RefusalError(MESS.soldOut)
   }
   if (item.fangshi === 2 && item.groupId > 0) checkJoinable(db, item.groupId, userId, item.goodsId, now)
-  return { item, quote: q, priceCents: q.priceCents, num: item.num, flashSaleId }
+  const pointsPerPiece = piecePoints(db, item.goodsId)
+  if (pointsPerPiece * item.num > pointsHeld(db, userId)) throw new RefusalError(POINTS_MESS.short)
+  return { item, quote: q, priceCents: q.priceCents, num: item.num, flashSaleId, pointsPerPiece }
 }
 
 interface ShopRow {
@@ -255,6 +260,7 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
   if (items.length === 0) throw new RefusalError(MESS.nothing)
   const perSale = new Map<number, number>()
   const perStock = new Map<string, number>()
+  let points = 0
   const lines: PlannedLine[] = []
   for (const item of items) {
     const line = priceItem(db, userId, item, now, (saleId) => perSale.get(saleId) ?? 0)
@@ -265,6 +271,8 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
     const wanted = (perStock.get(key) ?? 0) + line.num
     if (wanted > line.quote.stock) throw new RefusalError(MESS.stock)
     perStock.set(key, wanted)
+    points += line.pointsPerPiece * line.num
+    if (points > pointsHeld(db, userId)) throw new RefusalError(POINTS_MESS.short)
     lines.push(line)
   }
 
@@ -294,6 +302,7 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
     const free = shop.free_freight_cents > 0 && goodsCents >= shop.free_freight_cents
     const freightCents = free ? 0 : shop.freight_cents
     const first = g.lines[0]
+    const pointsUsed = g.lines.reduce((sum, l) => sum + l.pointsPerPiece * l.num, 0)
     return {
       shopId: shop.id,
       shopName: shop.name,
@@ -305,7 +314,7 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
       discountCents,
       coupon,
       totalCents: goodsCents - discountCents + freightCents,
-      promotions: promotion.texts,
+      promotions: pointsUsed > 0 ? [`使用${pointsUsed}积分`, ...promotion.texts] : promotion.texts,
       freightStr: freightText(shop, freightCents),
     }
   })

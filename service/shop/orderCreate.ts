@@ -10,6 +10,7 @@ import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { findOwnAddress, regionNames, type AddressRow } from './addresses'
 import { planOrders, priceItem, type BuyItem, type PlannedOrder } from './checkout'
+import { movePoints, POINTS_MESS } from './points'
 import { moveStock } from './pricing'
 
 /** Unpaid orders close this long after they were made. */
@@ -159,8 +160,8 @@ function insertOrder(
   )
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, attr_key, attr_str, goods_name, thumb_url, price_cents, num,
-       flash_sale_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       flash_sale_id, points)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const l of o.lines) {
     insertLine.run(
@@ -173,8 +174,23 @@ function insertOrder(
       l.priceCents,
       l.num,
       l.flashSaleId,
+      l.pointsPerPiece,
     )
     moveStock(db, l.quote.goods.id, l.quote.attrKey, l.num)
+    // points goods take their points with the order, or the order is not made
+    if (
+      l.pointsPerPiece > 0 &&
+      !movePoints(
+        db,
+        input.userId,
+        -l.pointsPerPiece * l.num,
+        'exchange',
+        `积分兑换：${l.quote.goods.name}`,
+        orderNum,
+        input.now,
+      )
+    )
+      throw new RefusalError(POINTS_MESS.short)
     if (l.flashSaleId !== null) {
       const sold = db
         .prepare('UPDATE flash_sales SET sold = sold + ? WHERE id = ? AND sold + ? <= total')

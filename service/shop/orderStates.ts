@@ -5,6 +5,7 @@
 
 import type { Db } from '../db'
 import { moveBalance, voidPendingPayments } from './payment'
+import { movePoints } from './points'
 import { moveStock } from './pricing'
 
 export const ORDER_STATE = {
@@ -69,6 +70,8 @@ export interface OrderLineRow {
   flash_sale_id: number | null
   th_status: number
   reviewed: number
+  /** points each piece took (points goods) */
+  points: number
 }
 
 export function findOrder(db: Db, orderNum: string): OrderRow | null {
@@ -101,11 +104,21 @@ function stockRowExists(db: Db, goodsId: number, attrKey: string): boolean {
 
 /**
  * Gives back what creating the order took: the stock of every line, the line's count in its
- * flash sale, the coupon; and voids the pending payment numbers that cover the order (with their
+ * flash sale, the coupon, the points of points goods; and voids the pending payment numbers that cover the order (with their
  * sandbox provider payments), so an old payment page cannot pay a closed order.
  */
-function releaseOrder(db: Db, order: OrderRow): void {
+function releaseOrder(db: Db, order: OrderRow, now: number): void {
   for (const line of orderLines(db, order.id)) {
+    if (line.points > 0)
+      movePoints(
+        db,
+        order.user_id,
+        line.points * line.num,
+        'exchange_back',
+        `订单关闭退回积分：${line.goods_name}`,
+        order.order_num,
+        now,
+      )
     // goods or a combination removed since has no stock to take back
     if (stockRowExists(db, line.goods_id, line.attr_key))
       moveStock(db, line.goods_id, line.attr_key, -line.num)
@@ -131,7 +144,7 @@ function closeUnpaid(db: Db, order: OrderRow, reason: 'cancelled' | 'expired', n
     .prepare(`UPDATE orders SET state = 5, closed_at = ?, closed_reason = ? WHERE id = ? AND state = 1`)
     .run(now, reason, order.id).changes
   if (changed !== 1) return false
-  releaseOrder(db, order)
+  releaseOrder(db, order, now)
   return true
 }
 
@@ -195,7 +208,7 @@ export function refundGroupOrder(db: Db, orderId: number, now: number): boolean 
       )
       .run(now, order.id).changes
     if (changed !== 1) return false
-    releaseOrder(db, order)
+    releaseOrder(db, order, now)
     db.prepare('DELETE FROM buy_group_members WHERE group_id = ? AND order_id = ?').run(
       order.group_id,
       order.id,

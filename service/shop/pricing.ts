@@ -2,6 +2,7 @@
 // The goods detail's price lookup, the cart, order confirmation and order creation all ask
 // here, so the price a buyer sees is the price the order charges.
 
+import { clock } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 
@@ -21,6 +22,11 @@ export interface GoodsRow {
   recommended: number
   is_new: number
   created_at: number
+  /** the price a list cell shows, as of the last refresh (lists sort and bound by it) */
+  shown_cents?: number
+  shown_activity?: number
+  /** 0: goods of the points mall */
+  listed?: number
 }
 
 export interface SkuRow {
@@ -202,4 +208,39 @@ export function moveStock(db: Db, goodsId: number, attrKey: string, num: number)
     .run(num, ...args, num)
   if (res.changes !== 1) throw new RefusalError('库存不足')
   db.prepare('UPDATE goods SET sales = MAX(0, sales + ?) WHERE id = ?').run(num, goodsId)
+  // a combination selling out can change the price the goods are shown at
+  if (sku) refreshShownPrice(db, goodsId, clock.seconds())
+}
+
+/**
+ * The quote a goods item is shown at when no combination is chosen: its cheapest combination
+ * (one in stock when there is one), by group buying where the goods offer it. Null when the
+ * goods cannot be quoted (off sale, or specifications without a combination on sale).
+ */
+export function headlineQuote(db: Db, goods: GoodsRow, now: number): Quote | null {
+  const sku = db
+    .prepare('SELECT attr_key FROM goods_skus WHERE goods_id = ? ORDER BY stock = 0, price_cents, id LIMIT 1')
+    .get(goods.id) as { attr_key: string } | undefined
+  try {
+    const first = quote(db, goods.id, sku?.attr_key ?? '', 1, now)
+    return first.groupOffer ? quote(db, goods.id, first.attrKey, 2, now) : first
+  } catch (e) {
+    if (e instanceof RefusalError) return null
+    throw e
+  }
+}
+
+/**
+ * Stores the price and promotion a list cell shows for the goods at `now`, which lists sort and
+ * bound by. Call after anything that changes them (stock, promotions starting or ending).
+ */
+export function refreshShownPrice(db: Db, goodsId: number, now: number): void {
+  const goods = findGoods(db, goodsId)
+  if (!goods) return
+  const q = headlineQuote(db, goods, now)
+  db.prepare('UPDATE goods SET shown_cents = ?, shown_activity = ? WHERE id = ?').run(
+    q?.priceCents ?? goods.price_cents,
+    q?.isActivity ?? 0,
+    goodsId,
+  )
 }

@@ -8,6 +8,9 @@ import { ref, shallowRef, type Ref } from 'vue'
 
 export type FooterState = 0 | 1 | 2
 
+/** The mall's lists come ten to a page: a shorter page is the last. */
+export const PAGE_SIZE = 10
+
 /** What a page request gives back: the records of a 200 answer, or `null` for any other outcome. */
 export type PageFetcher<T> = (page: number) => Promise<readonly T[] | null>
 

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { readCoupons } from './coupons'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { envelope, installTestPlatform, type TestPlatform } from '../platform/testing'
+import type { HttpResponse } from '../platform'
+import { readCoupons, receiveCoupon } from './coupons'
 
 describe('readCoupons', () => {
   it('reads every field as text and the received flag from 1 only', () => {
@@ -34,5 +36,30 @@ describe('readCoupons', () => {
     ['entries without an id (nothing could take them)', [{ dec_price: '5.00' }, null, 'x', { id: '' }]],
   ])('%s: no coupons', (_n, data) => {
     expect(readCoupons(data)).toEqual([])
+  })
+})
+
+describe('receiveCoupon', () => {
+  const TAKE = 'api/Coupon/getcoupons'
+  let tp: TestPlatform
+  beforeEach(() => {
+    tp = installTestPlatform()
+  })
+
+  it('a second tap while the first is on its way sends nothing; only a 200 says held', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined
+    tp.http.handlers[TAKE] = () => new Promise<HttpResponse>((r) => (answer = r))
+    const c = { id: '9', have: false }
+    const first = receiveCoupon(c, 3)
+    const second = await receiveCoupon(c, 3)
+    answer(envelope(200, null, '领取成功'))
+    expect([await first, second]).toEqual([true, false])
+    expect(tp.http.callsTo(TAKE).map((x) => x.form)).toMatchObject([{ coupon_id: '9', shop_id: '3' }])
+    expect(tp.feedback.lastToast()).toBe('领取成功')
+
+    tp.http.handlers[TAKE] = () => envelope(400, null, '优惠券已领完')
+    expect(await receiveCoupon({ id: '10', have: false }, 3)).toBe(false)
+    expect(await receiveCoupon({ id: '11', have: true }, 3)).toBe(false)
+    expect(tp.http.callsTo(TAKE)).toHaveLength(2)
   })
 })

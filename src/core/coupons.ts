@@ -1,6 +1,9 @@
-// A shop's coupons as the coupon lists show them (goods detail, cart): one without an id cannot
-// be taken, so it is left out.
+// Shop coupons: reading a shop's coupon list, and taking a coupon, the same on every screen that
+// offers them (shop home, goods detail, cart). A coupon is taken once: while its request is on
+// its way further taps on it do nothing, and only a 200 answer marks it held.
 
+import { http } from './catalogue'
+import { $loading, $toast } from './globals'
 import { int, list, rec, str } from './reader'
 
 export interface ShopCoupon {
@@ -27,4 +30,38 @@ export function readCoupons(data: unknown): ShopCoupon[] {
       }
     })
     .filter((c) => c.id !== '')
+}
+
+/** coupons whose request is on its way, by shop and coupon id */
+const taking = new Set<string>()
+
+/** Whether a request for this coupon is on its way. */
+export function isTaking(couponId: string, shopId: unknown): boolean {
+  return taking.has(str(shopId) + ':' + couponId)
+}
+
+/**
+ * Takes `coupon` of `shopId` for the signed-in user: nothing for one held already or one whose
+ * request is on its way; otherwise the loading indicator, the request, and on 200 the service's
+ * message. Resolves true only when the coupon is now held (the caller marks it so).
+ */
+export async function receiveCoupon(
+  coupon: { id: string; have: boolean },
+  shopId: unknown,
+): Promise<boolean> {
+  const key = str(shopId) + ':' + coupon.id
+  if (coupon.have || coupon.id === '' || taking.has(key)) return false
+  taking.add(key)
+  $loading()
+  try {
+    const res = await http.getcoupons({ coupon_id: coupon.id, shop_id: str(shopId) })
+    if (res.status !== 200) return false
+    if (res.mess !== '') $toast(res.mess)
+    return true
+  } catch {
+    // the request layer has told the user
+    return false
+  } finally {
+    taking.delete(key)
+  }
 }

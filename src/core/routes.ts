@@ -513,7 +513,13 @@ export const routes: RouteRow[] = [
   },
   {
     path: '/pagesC/homeSon/typeSelection',
-    style: { title: '商品列表', barBackground: WHITE, barTextColor: 'black', noBounce: true },
+    style: {
+      title: '商品列表',
+      barBackground: WHITE,
+      barTextColor: 'black',
+      noBounce: true,
+      refresh: REFRESH,
+    },
     load: () => import('../screens/catalogue/typeSelection.vue'),
   },
   {

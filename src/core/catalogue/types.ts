@@ -561,6 +561,8 @@ export interface GroupDetailData {
 export interface CouponRecord {
   id?: Id
   shop_id?: Id
+  /** the offering shop's name (the held coupons) */
+  shop_name?: string
   dec_price?: Num
   man_price?: Num
   start_time?: string
@@ -606,6 +608,49 @@ export interface PointsGoods {
 export interface SignRecord {
   log?: Num
   time?: string
+}
+
+/** A reward for a run of consecutive sign-ins; `status` 0 not reached, 1 can be claimed, 2 claimed. */
+export interface SignRunReward {
+  days?: Num
+  integral?: Num
+  status?: Num
+}
+
+/** The sign-in state of the month: the days signed, today's mark, the run and its rewards. */
+export interface SignInfoData {
+  year?: Num
+  month?: Num
+  /** today's day of the month */
+  today?: Num
+  /** the days of this month signed on */
+  signed_days?: Num[]
+  /** 1 when today is signed */
+  is_sign?: Num
+  /** consecutive days signed, up to today (or yesterday while today is not signed) */
+  continuous?: Num
+  /** points a daily sign-in gives */
+  sign_integral?: Num
+  rewards?: SignRunReward[]
+  /** points held */
+  integral?: Num
+}
+
+/** A row of the points ledger: its reason, time and signed change. */
+export interface PointsRecord {
+  id?: Id
+  title?: string
+  /** the change, negative when points were spent */
+  integral?: Num
+  /** points held after it */
+  balance?: Num
+  time?: string
+}
+
+/** The user's followed goods (`type` 1) or shops (`type` 2), a page at a time. */
+export interface FollowedListData {
+  goodres?: GoodsRecord[]
+  shopres?: ShopListRecord[]
 }
 
 /** A daily sign-in for a date, or a claim for a run of days. */
@@ -1096,6 +1141,7 @@ export interface ShopListRecord {
   logo?: string
   shop_name?: string
   praise_lv?: Num
+  deal_num?: Num
   goodres?: GoodsRecord[]
 }
 
@@ -1228,6 +1274,11 @@ export interface ShopAnswer {
     deal_num?: Num
     /** 1 (or true) when the user follows the shop */
     coll_shops?: boolean | Num
+    shop_desc?: string
+    /** the goods, service and logistics scores ("4.8") */
+    goods_fen?: Num
+    fw_fen?: Num
+    wuliu_fen?: Num
   }
   couponres?: CouponRecord[]
   promotionres?: { id?: Id; goods_id?: Id; pic_url?: string }[]
@@ -1296,7 +1347,7 @@ export interface CatalogueTypes {
   getFightGroupCate: Entry<NoFields, CategoryRecord[]>
   getFightGroupList: Entry<{ page: number; cate_id: Id }, GroupBuyGoodsRecord[]>
   assembleActivityStatus: Entry<{ pindan_id: Id }, OpenGroupRecord>
-  getFightGroupRule: OpenNone
+  getFightGroupRule: Entry<NoFields, { content?: RichText }>
   getAssets: OpenNone
 
   // BankCard
@@ -1323,8 +1374,8 @@ export interface CatalogueTypes {
   getChatMsglist: Entry<{ page: number; toid: Id }, ChatMessageRecord[]>
 
   // CollGoods, CollShops
-  getcancelcoll: Open
-  getcoll: Open
+  getcancelcoll: Entry<{ goods_id: Id }, NotRead>
+  getcoll: Entry<{ goods_id: Id }, NotRead>
   getshopcancelcoll: Entry<{ shop_id: Id }, NotRead>
   getshopcoll: Entry<{ shop_id: Id }, NotRead>
 
@@ -1408,7 +1459,8 @@ export interface CatalogueTypes {
   getpingoodsPrice: Entry<PriceLookupFields, PriceLookupData>
 
   // GroupBuy
-  getTgList: Open
+  /** group purchases running now */
+  getTgList: Entry<{ page: number }, GroupBuyGoodsRecord[]>
 
   // Index
   gethomeInfo: Entry<NoFields, HomeInfoData>
@@ -1425,7 +1477,7 @@ export interface CatalogueTypes {
   getScoreUserInfo: Entry<NoFields, { user?: PointsUser }>
   getScoreTaskList: Entry<NoFields, PointsTaskListData>
   getIntegralGoodsList: Entry<NoFields, { goods_list?: PointsGoods[] }>
-  getIntegralRecordList: Entry<NoFields, { record_list?: LooseRecord[] }>
+  getIntegralRecordList: Entry<NoFields, { record_list?: PointsRecord[] }>
 
   // Lang
   getLangList: Entry<NoFields, LanguageRecord[]>
@@ -1477,8 +1529,10 @@ export interface CatalogueTypes {
   getInviteInfo: Open
 
   // MemberColl
-  getcancelShowcang: Open
-  getshoucanglst: Open
+  /** `type` 1 goods, 2 shops; `ids` the goods or shop ids joined by "," */
+  getcancelShowcang: Entry<{ type: Num; ids: string }, NotRead>
+  /** `type` 1 goods, 2 shops */
+  getshoucanglst: Entry<{ type: Num; page: number }, FollowedListData>
 
   // MemberCoupon
   /** `filter` 1 unused, 2 used, 3 expired; the first element of `data` is the list of held coupons */
@@ -1609,8 +1663,8 @@ export interface CatalogueTypes {
   getFollowShops: Entry<{ page: number }, ShopListRecord[]>
 
   // Sign
-  /** the month's sign-in state; its fields are the sign-in screen's own choice */
-  getSignInfo: Entry<NoFields, LooseRecord>
+  /** the month's sign-in state */
+  getSignInfo: Entry<NoFields, SignInfoData>
   recordList: Entry<{ page: number }, SignRecord[]>
   getdosign: Entry<DoSignFields, NotRead>
 

@@ -76,6 +76,8 @@ export interface PageHandle {
   scrollTop: Readonly<Ref<number>>
   /** whether this screen is the one shown */
   isTop: Readonly<Ref<boolean>>
+  /** the content's scroll container, while the screen's layer is mounted (windowed lists follow it) */
+  scroller: Readonly<Ref<HTMLElement | null>>
 }
 
 export function usePage(): PageHandle {
@@ -92,5 +94,6 @@ export function usePage(): PageHandle {
     },
     scrollTop: readonly(screen.scrollTop),
     isTop: readonly(screen.isTop),
+    scroller: screen.scroller,
   }
 }

@@ -1,0 +1,231 @@
+// Promotions: the flash-sale periods and their goods, group buying (its categories, goods, a
+// buyer's group and the rules) and the group purchases running now.
+
+import { handlers } from '../api'
+import { clock } from '../clock'
+import type { Db } from '../db'
+import { RefusalError } from '../envelope'
+import { intField, text } from '../fields'
+import type { GroupBuyGoodsRecord, GroupDetailData } from '../../src/core/catalogue/types'
+import { formatCents } from '../../src/core/reader'
+import { absoluteUrl } from '../urls'
+import { categoryTree, pageOf, PAGE_SIZE } from '../shop/listing'
+import { findOwnOrder, orderLines, sweepExpiredOrders } from '../shop/orderStates'
+import { headlineQuote, type GoodsRow } from '../shop/pricing'
+import { flashPeriod, flashPeriods, groupMembers } from '../shop/promotions'
+
+/** The periods the flash-sale bar shows: the running one and the next four. */
+const SLOTS_SHOWN = 5
+
+export const DEFAULT_GROUP_RULE =
+  '<h4>拼团规则</h4><p>1. 选择拼团商品，支付开团或参加好友的团。</p>' +
+  '<p>2. 在规定时间内邀请好友参团，人数达到即拼团成功，商家发货。</p>' +
+  '<p>3. 24小时内人数不足，拼团失败，款项原路退回。</p>'
+
+function ordinaryCents(db: Db, g: GoodsRow, now: number): number {
+  return headlineQuote(db, g, now)?.ordinaryCents ?? g.price_cents
+}
+
+function goodsRow(db: Db, id: number): GoodsRow {
+  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow
+}
+
+/** A category's top-level ancestor (itself when it is one). */
+function topCategory(parents: Map<number, number | null>, id: number): number {
+  let at = id
+  for (let hops = 0; hops < 10; hops++) {
+    const up = parents.get(at)
+    if (up == null) return at
+    at = up
+  }
+  return at
+}
+
+const GROUP_TEXT: Record<number, string> = { 0: '待支付', 1: '拼团中', 2: '拼团成功', 3: '拼团失败' }
+
+export const promotionHandlers = handlers({
+  getrushtime(ctx) {
+    const now = clock.seconds()
+    return ctx.ok(
+      flashPeriods(now, SLOTS_SHOWN).map((p, i) => ({
+        time: p.start,
+        show: i === 0 ? 1 : 0,
+        cuxiao: i === 0 ? 1 : 0,
+      })),
+    )
+  },
+
+  // the period holding `nowtime` (the running one when it is missing), 10 sales a page
+  getActivity(ctx) {
+    const now = clock.seconds()
+    const asked = intField(ctx.fields, 'nowtime', now)
+    const period = flashPeriod(asked > 0 ? asked : now)
+    const selling = period.start <= now && now < period.end ? 1 : 0
+    const page = pageOf(intField(ctx.fields, 'page', 1))
+    const sales = ctx.db
+      .prepare(
+        `SELECT f.id, f.goods_id, f.price_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
+         WHERE f.kind = 1 AND f.start_at < ? AND f.end_at > ? AND g.on_sale = 1 AND g.listed = 1
+         ORDER BY f.id LIMIT ? OFFSET ?`,
+      )
+      .all(period.end, period.start, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+      id: number
+      goods_id: number
+      price_cents: number
+    }[]
+    return ctx.ok({
+      cuxiao: selling,
+      show: selling,
+      hdtime: period.start,
+      dqtime: now,
+      end_time: period.end,
+      goodres: sales.map((s) => {
+        const g = goodsRow(ctx.db, s.goods_id)
+        return {
+          id: s.id,
+          goods_id: g.id,
+          thumb_url: absoluteUrl(ctx.baseUrl, g.thumb_url),
+          goods_name: g.name,
+          price: formatCents(s.price_cents),
+          shop_price: formatCents(ordinaryCents(ctx.db, g, now)),
+        }
+      }),
+    })
+  },
+
+  // the top-level categories that hold goods of a running group offer
+  getFightGroupCate(ctx) {
+    const now = clock.seconds()
+    const cats = ctx.db.prepare('SELECT id, parent_id, name, sort FROM categories').all() as {
+      id: number
+      parent_id: number | null
+      name: string
+      sort: number
+    }[]
+    const parents = new Map(cats.map((c) => [c.id, c.parent_id]))
+    const used = ctx.db
+      .prepare(
+        `SELECT DISTINCT g.category_id FROM group_offers o JOIN goods g ON g.id = o.goods_id
+         WHERE o.start_at <= ? AND o.end_at > ? AND g.on_sale = 1 AND g.listed = 1 AND g.category_id IS NOT NULL`,
+      )
+      .pluck()
+      .all(now, now) as number[]
+    const tops = new Set(used.map((id) => topCategory(parents, id)))
+    return ctx.ok(
+      cats
+        .filter((c) => tops.has(c.id))
+        .sort((a, b) => a.sort - b.sort || a.id - b.id)
+        .map((c) => ({ id: c.id, cate_name: c.name })),
+    )
+  },
+
+  getFightGroupList(ctx) {
+    const now = clock.seconds()
+    const cate = text(ctx.fields, 'cate_id', 20)
+    const tree = cate === '' ? null : /^\d{1,15}$/.test(cate) ? categoryTree(ctx.db, Number(cate)) : []
+    const page = pageOf(intField(ctx.fields, 'page', 1))
+    const rows = ctx.db
+      .prepare(
+        `SELECT g.*, o.price_cents AS group_cents FROM group_offers o JOIN goods g ON g.id = o.goods_id
+         WHERE o.start_at <= ? AND o.end_at > ? AND g.on_sale = 1 AND g.listed = 1
+           AND (? IS NULL OR g.category_id IN (SELECT value FROM json_each(?)))
+         ORDER BY o.id LIMIT ? OFFSET ?`,
+      )
+      .all(
+        now,
+        now,
+        tree === null ? null : 1,
+        JSON.stringify(tree ?? []),
+        PAGE_SIZE,
+        (page - 1) * PAGE_SIZE,
+      ) as (GoodsRow & { group_cents: number })[]
+    return ctx.ok(
+      rows.map((g): GroupBuyGoodsRecord => ({
+        goods_id: g.id,
+        thumb_url: absoluteUrl(ctx.baseUrl, g.thumb_url),
+        goods_name: g.name,
+        price: formatCents(g.group_cents),
+        shop_price: formatCents(ordinaryCents(ctx.db, g, now)),
+      })),
+    )
+  },
+
+  // the caller's own group order only
+  getPinTuanDetail(ctx) {
+    const user = ctx.user()
+    const now = clock.seconds()
+    sweepExpiredOrders(ctx.db, now)
+    const order = findOwnOrder(ctx.db, user.id, text(ctx.fields, 'order_num', 64))
+    if (!order || order.order_type !== 2) throw new RefusalError('订单不存在')
+    const line = orderLines(ctx.db, order.id)[0]
+    if (!line) throw new RefusalError('订单不存在')
+    const group =
+      order.group_id === null
+        ? undefined
+        : (ctx.db
+            .prepare('SELECT id, size, state, timeout_at FROM buy_groups WHERE id = ?')
+            .get(order.group_id) as
+            { id: number; size: number; state: number; timeout_at: number } | undefined)
+    // the order takes part once paid: its member row, or its refund when the group failed
+    const inGroup =
+      group !== undefined &&
+      (order.closed_reason === 'refunded' ||
+        !!ctx.db
+          .prepare('SELECT 1 FROM buy_group_members WHERE group_id = ? AND order_id = ?')
+          .get(group.id, order.id))
+    const offerSize = ctx.db
+      .prepare('SELECT group_size FROM group_offers WHERE goods_id = ?')
+      .pluck()
+      .get(line.goods_id) as number | undefined
+    const zhuangtai = inGroup && group ? group.state : 0
+    const members = inGroup && group ? groupMembers(ctx.db, group.id, ctx.baseUrl) : []
+    const size = group?.size ?? offerSize ?? 2
+    const data: GroupDetailData = {
+      order_num: order.order_num,
+      pin_id: inGroup && group ? group.id : 0,
+      pininfo: order.state === 1 || inGroup ? GROUP_TEXT[zhuangtai] : '未参团',
+      tuan_name: zhuangtai === 1 ? `还差${Math.max(0, size - members.length)}人成团` : '',
+      zhuangtai,
+      timeout: inGroup && group ? group.timeout_at : now,
+      nowtime: now,
+      goodsinfo: {
+        goods_id: line.goods_id,
+        goods_name: line.goods_name,
+        goods_attr_str: line.attr_str,
+        thumb_url: absoluteUrl(ctx.baseUrl, line.thumb_url),
+        pin_num: size,
+        price: formatCents(line.price_cents),
+      },
+      member_assem: members.map(({ user_id: _u, ...m }) => m),
+    }
+    return ctx.ok(data)
+  },
+
+  getFightGroupRule(ctx) {
+    const content = ctx.db.prepare("SELECT value FROM settings WHERE key = 'assemble_rule'").pluck().get() as
+      string | undefined
+    return ctx.ok({ content: content ?? DEFAULT_GROUP_RULE })
+  },
+
+  // group purchases running now
+  getTgList(ctx) {
+    const now = clock.seconds()
+    const page = pageOf(intField(ctx.fields, 'page', 1))
+    const rows = ctx.db
+      .prepare(
+        `SELECT g.*, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
+         WHERE f.kind = 2 AND f.start_at <= ? AND f.end_at > ? AND g.on_sale = 1 AND g.listed = 1
+         ORDER BY f.end_at, f.id LIMIT ? OFFSET ?`,
+      )
+      .all(now, now, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (GoodsRow & { sale_cents: number })[]
+    return ctx.ok(
+      rows.map((g): GroupBuyGoodsRecord => ({
+        goods_id: g.id,
+        thumb_url: absoluteUrl(ctx.baseUrl, g.thumb_url),
+        goods_name: g.name,
+        price: formatCents(g.sale_cents),
+        shop_price: formatCents(ordinaryCents(ctx.db, g, now)),
+      })),
+    )
+  },
+})
