@@ -29,8 +29,13 @@ afterAll(() => svc?.close())
 const rooms = async (typeid: number, page: number) =>
   ((await svc.call('getLiveList', { typeid, page })).data as { data: Rec[] }).data
 
-async function uploaded(): Promise<{ wz: string; dz: string }> {
-  const res = await svc.upload('api/find/uploadspic', { bytes: PNG_1PX, name: 'a.png', type: 'image/png' })
+/** A picture uploaded (by the merchant unless said), signed as uploads are. */
+async function uploaded(token = merchant): Promise<{ wz: string; dz: string }> {
+  const res = await svc.upload(
+    'api/find/uploadspic',
+    { bytes: PNG_1PX, name: 'a.png', type: 'image/png' },
+    { api_token: svc.sign('api/find/uploadspic'), client_id: '1', token },
+  )
   return ((await res.json()) as { data: { src: { wz: string; dz: string } } }).data.src
 }
 
@@ -231,7 +236,7 @@ describe('reports', () => {
     svc.db.prepare('SELECT COUNT(*) FROM live_reports WHERE user_id = ?').pluck().get(DEMO.buyer.id) as number
 
   it('takes a report with the uploads as proof', async () => {
-    const [p1, p2, p3] = await Promise.all([uploaded(), uploaded(), uploaded()])
+    const [p1, p2, p3] = await Promise.all([uploaded(buyer), uploaded(buyer), uploaded(buyer)])
     const before = count()
     const a = await svc.call(
       'getLiveReport',
@@ -260,7 +265,7 @@ describe('reports', () => {
       mess: LIVE_CTRL_MESS.reportPicsBad,
     },
   ])('refuses $label', async ({ fields, signedIn = true, status, mess }) => {
-    const p = await uploaded()
+    const p = await uploaded(buyer)
     const before = count()
     const a = await svc.call(
       'getLiveReport',
@@ -274,7 +279,7 @@ describe('reports', () => {
   })
 
   it(`takes ${REPORTS_PER_DAY} a day`, async () => {
-    const p = await uploaded()
+    const p = await uploaded(service)
     const send = () =>
       svc.call('getLiveReport', { type: '举报主播', tips: '重复', pic: p.wz, shop_id: 3 }, { token: service })
     for (let i = 0; i < REPORTS_PER_DAY; i++) expect((await send()).status).toBe(200)

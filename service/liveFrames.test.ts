@@ -15,7 +15,8 @@ const tokens: Record<string, string> = {}
 const heard: string[] = []
 
 beforeAll(async () => {
-  svc = await startTestService()
+  // every test party connects from this one address, more of them than a real address holds
+  svc = await startTestService({ imMaxPerAddress: 1000 })
   room = String(roomOfShop(svc.db, DEMO_SHOP.id)!.id)
   tokens.merchant = await svc.signIn(DEMO.shop)
   tokens.service = await svc.signIn(DEMO.service)

@@ -27,7 +27,11 @@ async function openIngest(svc: TestService): Promise<{ ws: WebSocket; said: Rec[
 }
 
 async function launch(svc: TestService, token: string): Promise<string> {
-  const res = await svc.upload('api/find/uploadspic', { bytes: PNG_1PX, name: 'c.png', type: 'image/png' })
+  const res = await svc.upload(
+    'api/find/uploadspic',
+    { bytes: PNG_1PX, name: 'c.png', type: 'image/png' },
+    { api_token: svc.sign('api/find/uploadspic'), client_id: '1', token },
+  )
   const cover = ((await res.json()) as { data: { src: { wz: string } } }).data.src.wz
   const a = await svc.call('launchlive', { cover, typeid: 1, title: '今晚上新' }, { token })
   expect(a.status).toBe(200)

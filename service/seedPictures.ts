@@ -74,7 +74,6 @@ export function logoText(name: string): string {
   if (chars.length === 0) return ''
   return /^[A-Za-z0-9]$/.test(chars[0]) ? chars[0].toUpperCase() : chars.slice(0, 2).join('')
 }
-const SURNAMES = '张王李赵刘陈杨黄周吴徐孙'
 const GIFT_GLYPHS = ['心', '糖', '花', '啡', '车', '箭', '冠', '堡']
 const GIFT_COLOURS = ['#ff5c8a', '#ff9f43', '#e4554f', '#a0714f', '#3f7fd9', '#8e6cf0', '#f5b82e', '#1dd1a1']
 

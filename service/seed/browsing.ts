@@ -193,6 +193,12 @@ function buyInGroup(db: Db, goodsId: number, groupId: number, now: number): void
   db.transaction(() => {
     const { payment } = payablePayment(db, userId, created.payNumber, now)
     settlePayment(db, payment, PAY_TYPE.balance, now)
+    // The shopper had this money before the purchase: the seed's opening balance (the one the
+    // README names, which other tests and screens count on) is what is left after it.
+    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
+      payment.amount_cents,
+      userId,
+    )
     if (payment.amount_cents > 0)
       moveBalance(db, userId, -payment.amount_cents, 'order_pay', payment.pay_number, now)
   })()

@@ -38,8 +38,8 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'buyer', run: seedBuyer },
   { name: 'follows', run: seedFollows },
   { name: 'browsing', run: seedBrowsing },
-  { name: 'discover', run: seedDiscover },
   { name: 'live', run: seedLive },
+  { name: 'discover', run: seedDiscover },
 ]
 
 export const SEED = 20240307

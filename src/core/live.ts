@@ -3,7 +3,7 @@
 import { platform, type LocalFile } from '../platform'
 import { SERVERTAPI } from './config'
 import { num, rec, str } from './reader'
-import { UPLOAD_TIMEOUT } from './request'
+import { returnCommonParams, UPLOAD_TIMEOUT } from './request'
 
 /** The service's ingest for pushes from a page: its base address as ws(s) + "live/ingest". */
 export function ingestAddress(base: string = SERVERTAPI): string {
@@ -60,13 +60,16 @@ export function readLiveUpload(statusCode: number, body: unknown): LiveUpload {
   return { ok: true, dz, wz: str(src.wz) }
 }
 
-/** Uploads one picture of the live forms to `base` + "api/find/uploadspic" (field "file"). */
+/** Uploads one picture of the live forms to `base` + "api/find/uploadspic" (field "file"), with
+ *  the common signed fields. */
 export async function uploadLivePicture(file: LocalFile | string, base: string): Promise<LiveUpload> {
   try {
     const res = await platform.http.upload({
       url: joinAddress(base || SERVERTAPI, LIVE_UPLOAD_PATH),
       file,
       name: 'file',
+      // signed like every other call, so the service knows whose picture it keeps
+      formData: { ...returnCommonParams(LIVE_UPLOAD_PATH) },
       timeout: UPLOAD_TIMEOUT,
     })
     return readLiveUpload(res.statusCode, res.data)

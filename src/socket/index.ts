@@ -85,10 +85,13 @@ export function closeSocket(): void {
   state = 'stopped'
 }
 
-/** Drops the app-wide connection as a loss would: the usual reconnect follows and binds anew.
- *  The audience room does this when the viewer leaves. */
+/** Drops the app-wide connection as a loss would: a new one follows at once and binds anew.
+ *  The audience room does this when the viewer leaves; the drop is the app's own, not a sign of
+ *  a failing service, so it waits for no backoff. */
 export function dropSocket(): void {
-  if (current) lost(current)
+  if (!current) return
+  current.healthy = true
+  lost(current)
 }
 
 /** Sends a frame's text on the app-wide connection. While it is down the frame is lost

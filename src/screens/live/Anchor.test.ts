@@ -261,7 +261,8 @@ describe('the anchor room', () => {
       t.sentFrames().filter((f) => (f as { type: string }).type === 'bindlive_id')
     expect(binds(first)).toEqual([{ type: 'bindlive_id', id: 'tok-shop', room: 'R3', client_id: 'c1' }])
     first.fail()
-    await new Promise((r) => setTimeout(r, 10))
+    // a connection that was up less than a heartbeat is retried after the backoff
+    await vi.waitFor(() => expect(tp.socket.last()).not.toBe(first), { timeout: 3000 })
     const second = tp.socket.last()!
     second.open()
     second.receiveFrame({ type: 'init', data: { client_id: 'c2' } })

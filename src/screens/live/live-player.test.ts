@@ -85,7 +85,8 @@ describe('the web live player', () => {
   it('joins again on every "init": a reconnect loses nothing', async () => {
     await open()
     appWide.fail()
-    await tick()
+    // a connection that was up less than a heartbeat is retried after the backoff
+    await vi.waitFor(() => expect(tp.socket.last()).not.toBe(appWide), { timeout: 3000 })
     const next = connect('c2')
     expect(frames(next, 'bindlive_id')).toEqual([
       { type: 'bindlive_id', id: 'tok-p', room: 'R5', client_id: 'c2' },

@@ -121,7 +121,7 @@ describe('the live report', () => {
     await flushPromises()
     expect(tp.feedback.loadingTitles).toEqual(['正在上传中...'])
     expect(tp.http.uploads.map((u) => u.url)).toEqual(
-      Array(3).fill(expect.stringMatching(/api\/find\/uploadspic$/)),
+      Array(3).fill(expect.stringMatching(/api\/find\/uploadspic\?t=\d+$/)),
     )
     expect(tp.http.callsTo('api/Live/report').map((c) => c.form)).toEqual([
       expect.objectContaining({
