@@ -192,6 +192,8 @@ describe('tracking and receipt', () => {
   })
 
   it('an order not received within seven days of shipping is received by itself', async () => {
+    // the time left is read to the minute: the clock moves only as the test moves it
+    clock.freeze()
     const user = buyer()
     const o = order(user)
     await ship({ order_num: o.orderNum })
