@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, signedPost } from './harness'
+import { appUrl, launch, phonePage, settled, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -47,19 +47,7 @@ async function audit(name: string): Promise<Finding[]> {
 
 /** Transitions done and no loading indicator up. */
 async function settle(): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
-        !Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((t) =>
-          t.checkVisibility(),
-        ),
-      null,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined)
+  await settled(page)
 }
 
 const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))

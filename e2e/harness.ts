@@ -41,3 +41,20 @@ export async function signedPost(
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.TAVELMO_SHOTS) await page.screenshot({ path: `.tmp/shots/${name}.png` })
 }
+
+/** Waits (at most 5 s) until the screen has settled: transitions done and no loading toast up. */
+export async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        !Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((t) =>
+          t.checkVisibility(),
+        ),
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined)
+}

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, serviceUrl, shot, signedPost } from './harness'
+import { appUrl, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -52,19 +52,7 @@ async function onScreen(route: string): Promise<void> {
 /** A screenshot once the screen has settled: transitions done and no loading toast up. */
 async function look(name: string): Promise<void> {
   if (!process.env.TAVELMO_SHOTS) return
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
-        !Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((t) =>
-          t.checkVisibility(),
-        ),
-      null,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined)
+  await settled(page)
   await shot(page, name)
 }
 

@@ -4,6 +4,7 @@
 // catalogue: the early step is kept to a few kilobytes.
 
 import { field, list, rec, str } from '../../../core/reader'
+import type { HttpResponse } from '../../../platform/types'
 
 export const BANNER_QUERY = { type: 1, pos_id: 6 } as const
 
@@ -45,7 +46,7 @@ export function preloadPicture(url: string, doc: Document = document): void {
 export interface EarlyCalls {
   /** set once the app has looked: the early step, if it runs later, sends nothing */
   taken: boolean
-  answers: Record<string, Promise<import('../../../platform/types').HttpResponse>>
+  answers: Record<string, Promise<HttpResponse>>
 }
 
 declare global {
