@@ -11,30 +11,13 @@ import { platform } from '../platform'
 import type { HttpResponse } from '../platform'
 import { SERVERTAPI } from './config'
 import { getLocal, setLocal } from './local'
-import { num, rec, str } from './reader'
-import { apiToken, openSignIn, REQUEST_TIMEOUT } from './request'
+import { apiToken, openSignIn, readEnvelope, REQUEST_TIMEOUT } from './request'
 import type { Envelope, Fields } from './catalogue/types'
 
 export interface NativeResponse<T = unknown> {
   /** the transport status: 0 without a connection, else the HTTP status */
   status: number
   data: Envelope<T> | null
-}
-
-function envelopeOf(body: unknown): Envelope | null {
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown
-    } catch {
-      return null
-    }
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const r = rec(value)
-  const status = num(r.status, Number.NaN)
-  if (!Number.isInteger(status)) return null
-  return { status, mess: str(r.mess), data: r.data }
 }
 
 export async function http<T = unknown>(path: string, params: Fields = {}): Promise<NativeResponse<T>> {
@@ -52,7 +35,7 @@ export async function http<T = unknown>(path: string, params: Fields = {}): Prom
   } catch {
     res = { statusCode: 0, data: undefined }
   }
-  const envelope = res.statusCode >= 200 && res.statusCode < 300 ? envelopeOf(res.data) : null
+  const envelope = res.statusCode >= 200 && res.statusCode < 300 ? readEnvelope(res.data) : null
   if (envelope?.status === 402) {
     setLocal('token', '')
     openSignIn()

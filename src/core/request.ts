@@ -66,7 +66,7 @@ export { apiToken, formartDate } from './signing'
 /* ------------------------------------------------------------------ answers */
 
 /** The envelope of an answer body, or null when the body is none (no object, no numeric status). */
-function readEnvelope(body: unknown): Envelope | null {
+export function readEnvelope(body: unknown): Envelope | null {
   let value = body
   if (typeof value === 'string') {
     try {
