@@ -14,7 +14,7 @@ import { goodsRecords } from '../shop/catalogue'
 import {
   attrPairs,
   attributeGroups,
-  categoryTree,
+  categoryFilter,
   ensureShownPrices,
   listGoods,
   pageOf,
@@ -66,13 +66,6 @@ export function filtersOf(db: Db, fields: RequestContext<EntryName>['fields']): 
     ...priceBounds(text(fields, 'low_price', 30), text(fields, 'max_price', 30)),
     attrs: attrPairs(db, text(fields, 'goods_attr', 4000)),
   }
-}
-
-/** A category id field: the category with its descendants; undefined when the field is empty. */
-function categoryFilter(db: Db, raw: string): readonly number[] | undefined {
-  if (raw === '') return undefined
-  if (!/^\d{1,15}$/.test(raw)) return []
-  return categoryTree(db, Number(raw))
 }
 
 /** One page of a goods list; the first page also names the drawer's groups for the same goods. */

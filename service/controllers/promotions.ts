@@ -9,7 +9,7 @@ import { intField, text } from '../fields'
 import type { GroupBuyGoodsRecord, GroupDetailData } from '../../src/core/catalogue/types'
 import { formatCents } from '../../src/core/reader'
 import { absoluteUrl } from '../urls'
-import { categoryTree, pageOf, PAGE_SIZE } from '../shop/listing'
+import { categoryFilter, pageOf, PAGE_SIZE } from '../shop/listing'
 import { findOwnOrder, orderLines, sweepExpiredOrders } from '../shop/orderStates'
 import { headlineQuote, type GoodsRow } from '../shop/pricing'
 import { flashPeriod, flashPeriods, groupMembers } from '../shop/promotions'
@@ -121,8 +121,7 @@ export const promotionHandlers = handlers({
 
   getFightGroupList(ctx) {
     const now = clock.seconds()
-    const cate = text(ctx.fields, 'cate_id', 20)
-    const tree = cate === '' ? null : /^\d{1,15}$/.test(cate) ? categoryTree(ctx.db, Number(cate)) : []
+    const tree = categoryFilter(ctx.db, text(ctx.fields, 'cate_id', 20))
     const page = pageOf(intField(ctx.fields, 'page', 1))
     const rows = ctx.db
       .prepare(
@@ -134,7 +133,7 @@ export const promotionHandlers = handlers({
       .all(
         now,
         now,
-        tree === null ? null : 1,
+        tree === undefined ? null : 1,
         JSON.stringify(tree ?? []),
         PAGE_SIZE,
         (page - 1) * PAGE_SIZE,

@@ -11,7 +11,7 @@ import { absoluteUrl } from '../urls'
 import { dateOf, goodsRecords } from '../shop/catalogue'
 import { shopCoupons } from '../shop/coupons'
 import { isFollowing } from '../shop/follows'
-import { categoryTree, ensureShownPrices, listGoods, pageOf, sortKey } from '../shop/listing'
+import { categoryFilter, ensureShownPrices, listGoods, pageOf, sortKey } from '../shop/listing'
 import {
   findOpenShop,
   listShops,
@@ -108,12 +108,9 @@ export const shopHandlers = handlers({
     const now = clock.seconds()
     ensureShownPrices(ctx.db, now)
     const shop = shopOf(ctx)
-    const cate = text(ctx.fields, 'cate_id', 20)
-    const categoryIds =
-      cate === '' ? undefined : /^\d{1,15}$/.test(cate) ? categoryTree(ctx.db, Number(cate)) : []
     const rows = listGoods(
       ctx.db,
-      { shopId: shop.id, categoryIds },
+      { shopId: shop.id, categoryIds: categoryFilter(ctx.db, text(ctx.fields, 'cate_id', 20)) },
       sortKey(text(ctx.fields, 'sort', 20)),
       pageOf(intField(ctx.fields, 'page', 1)),
     )
@@ -143,8 +140,7 @@ export const shopHandlers = handlers({
 
   getcatelst(ctx) {
     const now = clock.seconds()
-    const cate = text(ctx.fields, 'cate_id', 20)
-    const categoryIds = /^\d{1,15}$/.test(cate) ? categoryTree(ctx.db, Number(cate)) : []
+    const categoryIds = categoryFilter(ctx.db, text(ctx.fields, 'cate_id', 20)) ?? []
     if (categoryIds.length === 0) return ctx.ok([])
     const ids = listShops(ctx.db, { categoryIds }, pageOf(intField(ctx.fields, 'page', 1)))
     return ctx.ok(shopListRecords(ctx.db, ids, now, ctx.baseUrl))

@@ -223,6 +223,16 @@ export function categoryTree(db: Db, categoryId: number): number[] {
     .all(categoryId) as number[]
 }
 
+/**
+ * A category id field of a list request: the category with its descendants; undefined when the
+ * field is empty (no category asked), and an empty list (nothing matches) for anything else.
+ */
+export function categoryFilter(db: Db, raw: string): number[] | undefined {
+  if (raw === '') return undefined
+  if (!/^\d{1,15}$/.test(raw)) return []
+  return categoryTree(db, Number(raw))
+}
+
 function setting(db: Db, key: string): number | null {
   const v = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
   return v === undefined || !/^-?\d+$/.test(v) ? null : Number(v)
