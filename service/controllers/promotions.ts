@@ -22,12 +22,21 @@ export const DEFAULT_GROUP_RULE =
   '<p>2. 在规定时间内邀请好友参团，人数达到即拼团成功，商家发货。</p>' +
   '<p>3. 24小时内人数不足，拼团失败，款项原路退回。</p>'
 
-function ordinaryCents(db: Db, g: GoodsRow, now: number): number {
-  return headlineQuote(db, g, now)?.ordinaryCents ?? g.price_cents
-}
-
-function goodsRow(db: Db, id: number): GoodsRow {
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow
+/** A goods item of the promotion lists: at the promotion's price, beside its ordinary one. */
+function promotedRecord(
+  db: Db,
+  g: GoodsRow,
+  cents: number,
+  now: number,
+  baseUrl: string,
+): GroupBuyGoodsRecord {
+  return {
+    goods_id: g.id,
+    thumb_url: absoluteUrl(baseUrl, g.thumb_url),
+    goods_name: g.name,
+    price: formatCents(cents),
+    shop_price: formatCents(headlineQuote(db, g, now)?.ordinaryCents ?? g.price_cents),
+  }
 }
 
 /** A category's top-level ancestor (itself when it is one). */
@@ -64,32 +73,24 @@ export const promotionHandlers = handlers({
     const page = pageOf(intField(ctx.fields, 'page', 1))
     const sales = ctx.db
       .prepare(
-        `SELECT f.id, f.goods_id, f.price_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
+        `SELECT g.*, f.id AS sale_id, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
          WHERE f.kind = 1 AND f.start_at < ? AND f.end_at > ? AND g.on_sale = 1 AND g.listed = 1
          ORDER BY f.id LIMIT ? OFFSET ?`,
       )
-      .all(period.end, period.start, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
-      id: number
-      goods_id: number
-      price_cents: number
-    }[]
+      .all(period.end, period.start, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (GoodsRow & {
+      sale_id: number
+      sale_cents: number
+    })[]
     return ctx.ok({
       cuxiao: selling,
       show: selling,
       hdtime: period.start,
       dqtime: now,
       end_time: period.end,
-      goodres: sales.map((s) => {
-        const g = goodsRow(ctx.db, s.goods_id)
-        return {
-          id: s.id,
-          goods_id: g.id,
-          thumb_url: absoluteUrl(ctx.baseUrl, g.thumb_url),
-          goods_name: g.name,
-          price: formatCents(s.price_cents),
-          shop_price: formatCents(ordinaryCents(ctx.db, g, now)),
-        }
-      }),
+      goodres: sales.map((s) => ({
+        id: s.sale_id,
+        ...promotedRecord(ctx.db, s, s.sale_cents, now, ctx.baseUrl),
+      })),
     })
   },
 
@@ -138,15 +139,7 @@ export const promotionHandlers = handlers({
         PAGE_SIZE,
         (page - 1) * PAGE_SIZE,
       ) as (GoodsRow & { group_cents: number })[]
-    return ctx.ok(
-      rows.map((g): GroupBuyGoodsRecord => ({
-        goods_id: g.id,
-        thumb_url: absoluteUrl(ctx.baseUrl, g.thumb_url),
-        goods_name: g.name,
-        price: formatCents(g.group_cents),
-        shop_price: formatCents(ordinaryCents(ctx.db, g, now)),
-      })),
-    )
+    return ctx.ok(rows.map((g) => promotedRecord(ctx.db, g, g.group_cents, now, ctx.baseUrl)))
   },
 
   // the caller's own group order only
@@ -217,14 +210,6 @@ export const promotionHandlers = handlers({
          ORDER BY f.end_at, f.id LIMIT ? OFFSET ?`,
       )
       .all(now, now, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (GoodsRow & { sale_cents: number })[]
-    return ctx.ok(
-      rows.map((g): GroupBuyGoodsRecord => ({
-        goods_id: g.id,
-        thumb_url: absoluteUrl(ctx.baseUrl, g.thumb_url),
-        goods_name: g.name,
-        price: formatCents(g.sale_cents),
-        shop_price: formatCents(ordinaryCents(ctx.db, g, now)),
-      })),
-    )
+    return ctx.ok(rows.map((g) => promotedRecord(ctx.db, g, g.sale_cents, now, ctx.baseUrl)))
   },
 })
