@@ -188,7 +188,7 @@ export const promotionHandlers = handlers({
         pin_num: size,
         price: formatCents(line.price_cents),
       },
-      member_assem: members.map(({ user_id: _u, ...m }) => m),
+      member_assem: members,
     }
     return ctx.ok(data)
   },

@@ -58,25 +58,20 @@ interface GroupRow {
 }
 
 interface MemberRow {
-  user_id: number
   pin_type: number
   nickname: string
   headimgurl: string
 }
 
-export function groupMembers(
-  db: Db,
-  groupId: number,
-  baseUrl: string,
-): (GroupMember & { user_id: number })[] {
+/** A group's members as the group screens show them, the opener first. */
+export function groupMembers(db: Db, groupId: number, baseUrl: string): GroupMember[] {
   const rows = db
     .prepare(
-      `SELECT m.user_id, m.pin_type, u.nickname, u.headimgurl FROM buy_group_members m
+      `SELECT m.pin_type, u.nickname, u.headimgurl FROM buy_group_members m
        JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY m.pin_type DESC, m.joined_at, m.id`,
     )
     .all(groupId) as MemberRow[]
   return rows.map((r) => ({
-    user_id: r.user_id,
     headimgurl: absoluteUrl(baseUrl, r.headimgurl),
     user_name: r.nickname,
     pin_type: r.pin_type,
@@ -113,9 +108,6 @@ function isOpen(group: GroupRow, now: number): boolean {
   return group.state === 1 && group.timeout_at > now
 }
 
-const groupMembersOnly = (db: Db, groupId: number, baseUrl: string): GroupMember[] =>
-  groupMembers(db, groupId, baseUrl).map(({ user_id: _u, ...m }) => m)
-
 /**
  * The promotion state of a quoted goods item at `now`, or [] when it takes part in none right
  * now. A sale that has ended answers no `end_time`, so no countdown can start from it.
@@ -151,7 +143,7 @@ export function activityInfo(
       ...base,
       assem_type,
       zhuangtai,
-      member_assem: groupMembersOnly(db, g.id, baseUrl),
+      member_assem: groupMembers(db, g.id, baseUrl),
       pin_num: g.size,
       end_time: g.timeout_at,
     })
@@ -168,7 +160,7 @@ export function activityInfo(
         ...base,
         assem_type: 1,
         zhuangtai: 2,
-        member_assem: groupMembersOnly(db, mine.id, baseUrl),
+        member_assem: groupMembers(db, mine.id, baseUrl),
         pin_num: mine.size,
         end_time: offer.end_at,
       }
