@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { intField, text } from '../fields'
 import type { EntryName } from '../../src/core/catalogue/entries'
+import type { ShopListRecord } from '../../src/core/catalogue/types'
 import { absoluteUrl } from '../urls'
 import { dateOf, goodsRecords } from '../shop/catalogue'
 import { shopCoupons } from '../shop/coupons'
@@ -19,6 +20,7 @@ import {
   shopFigures,
   shopListRecords,
   shopSort,
+  type ShopQuery,
   type ShopRow,
 } from '../shop/shops'
 
@@ -29,6 +31,12 @@ function shopOf(ctx: RequestContext<EntryName>): ShopRow {
   const shop = findOpenShop(ctx.db, intField(ctx.fields, 'shop_id', 0))
   if (!shop) throw new RefusalError('店铺不存在')
   return shop
+}
+
+/** The page of a shop list the request asks for. */
+function shopsPage(ctx: RequestContext<EntryName>, q: ShopQuery): ShopListRecord[] {
+  const ids = listShops(ctx.db, q, pageOf(intField(ctx.fields, 'page', 1)))
+  return shopListRecords(ctx.db, ids, clock.seconds(), ctx.baseUrl)
 }
 
 interface PromotionRow {
@@ -123,27 +131,22 @@ export const shopHandlers = handlers({
   },
 
   getShopList(ctx) {
-    const now = clock.seconds()
-    const ids = listShops(ctx.db, {}, pageOf(intField(ctx.fields, 'page', 1)))
-    return ctx.ok(shopListRecords(ctx.db, ids, now, ctx.baseUrl))
+    return ctx.ok(shopsPage(ctx, {}))
   },
 
   getsearchshops(ctx) {
-    const now = clock.seconds()
-    const ids = listShops(
-      ctx.db,
-      { keyword: text(ctx.fields, 'keyword_name', 100), sort: shopSort(text(ctx.fields, 'sort', 20)) },
-      pageOf(intField(ctx.fields, 'page', 1)),
+    return ctx.ok(
+      shopsPage(ctx, {
+        keyword: text(ctx.fields, 'keyword_name', 100),
+        sort: shopSort(text(ctx.fields, 'sort', 20)),
+      }),
     )
-    return ctx.ok(shopListRecords(ctx.db, ids, now, ctx.baseUrl))
   },
 
   getcatelst(ctx) {
-    const now = clock.seconds()
     const categoryIds = categoryFilter(ctx.db, text(ctx.fields, 'cate_id', 20)) ?? []
     if (categoryIds.length === 0) return ctx.ok([])
-    const ids = listShops(ctx.db, { categoryIds }, pageOf(intField(ctx.fields, 'page', 1)))
-    return ctx.ok(shopListRecords(ctx.db, ids, now, ctx.baseUrl))
+    return ctx.ok(shopsPage(ctx, { categoryIds }))
   },
 
   getprominfo(ctx) {
