@@ -5,6 +5,7 @@
 // included, with the sender's `client_msg_id`); a refused one is answered "sayfail" with that
 // id and the reason. Each connection's copy writes that connection's own side as its own token.
 
+import { rec } from '../../src/core/reader'
 import { clock } from '../clock'
 import { frameHandlers, type FrameContext, type ImConnection } from '../im'
 import {
@@ -18,10 +19,6 @@ import {
   type ChatRow,
   type Reader,
 } from '../chat/messages'
-
-function rec(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
 
 /** The app's own id for a message it sends: a short text (or number), else none. */
 function clientMsgIdOf(v: unknown): string | undefined {
