@@ -233,12 +233,16 @@ export function categoryFilter(db: Db, raw: string): number[] | undefined {
   return categoryTree(db, Number(raw))
 }
 
+function settingText(db: Db, key: string): string | undefined {
+  return db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
+}
+
 function setting(db: Db, key: string): number | null {
-  const v = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
+  const v = settingText(db, key)
   return v === undefined || !/^-?\d+$/.test(v) ? null : Number(v)
 }
 
-function setSetting(db: Db, key: string, value: number): void {
+function setSetting(db: Db, key: string, value: number | string): void {
   db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, String(value))
@@ -255,14 +259,13 @@ export function refreshAllShownPrices(db: Db, now: number): void {
 
 /** What the promotions look like: a promotion added or removed changes it. */
 function promotionsMark(db: Db): string {
-  const row = db
+  return db
     .prepare(
       `SELECT (SELECT COUNT(*) || ':' || COALESCE(MAX(id), 0) FROM flash_sales) || '/' ||
               (SELECT COUNT(*) || ':' || COALESCE(MAX(id), 0) FROM group_offers)`,
     )
     .pluck()
     .get() as string
-  return row
 }
 
 function markShownPrices(db: Db, now: number): void {
@@ -279,9 +282,7 @@ function markShownPrices(db: Db, now: number): void {
     .get({ now }) as number | null
   setSetting(db, 'shown_prices_from', now)
   setSetting(db, 'shown_prices_until', next ?? Number.MAX_SAFE_INTEGER)
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run('shown_prices_mark', promotionsMark(db))
+  setSetting(db, 'shown_prices_mark', promotionsMark(db))
 }
 
 /**
@@ -292,7 +293,7 @@ function markShownPrices(db: Db, now: number): void {
 export function ensureShownPrices(db: Db, now: number): void {
   const from = setting(db, 'shown_prices_from')
   const until = setting(db, 'shown_prices_until')
-  const mark = db.prepare("SELECT value FROM settings WHERE key = 'shown_prices_mark'").pluck().get()
+  const mark = settingText(db, 'shown_prices_mark')
   if (from !== null && until !== null && from <= now && now < until && mark === promotionsMark(db)) return
   db.transaction(() => {
     const promoted = db
