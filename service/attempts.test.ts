@@ -34,19 +34,7 @@ async function account() {
 type Account = Awaited<ReturnType<typeof account>>
 
 /** A fresh unpaid order of the account's: its payment and order numbers. */
-async function unpaidOrder(a: Account) {
-  const goods = fx.goods(fx.shop(), { priceCents: 1000, stock: 100 })
-  const pur = await svc.call('getpurbuy', { goods_id: goods, goods_attr: '', num: 1, fangshi: 1 }, a)
-  const purId = (pur.data as { pur_id: number }).pur_id
-  const made = await svc.call(
-    'getpuraddorderPay',
-    { pur_id: purId, dz_id: fx.address(a.id), remark: '', fangshi: 1, pin_number: 0 },
-    a,
-  )
-  const payNumber = (made.data as { order_number: string }).order_number
-  const orderNum = svc.db.prepare('SELECT order_num FROM orders WHERE pay_number = ?').pluck().get(payNumber)
-  return { payNumber, orderNum: orderNum as string }
-}
+const unpaidOrder = (a: Account) => fx.unpaidOrder(a, { stock: 100 })
 
 const orderState = (orderNum: string) =>
   svc.db.prepare('SELECT state FROM orders WHERE order_num = ?').pluck().get(orderNum)

@@ -14,24 +14,7 @@ beforeAll(async () => {
   svc = await startTestService()
   fx = checkoutFixture(svc)
   b = await fx.buyer({ balanceCents: 100_000 })
-  goods = fx.goods(fx.shop(), { priceCents: 1000, stock: 10 })
-  const pur = await svc.call('getpurbuy', { goods_id: goods, goods_attr: '', num: 1, fangshi: 1 }, b)
-  const made = await svc.call(
-    'getpuraddorderPay',
-    {
-      pur_id: (pur.data as { pur_id: number }).pur_id,
-      dz_id: fx.address(b.id),
-      remark: '',
-      fangshi: 1,
-      pin_number: 0,
-    },
-    b,
-  )
-  payNumber = (made.data as { order_number: string }).order_number
-  orderNum = svc.db
-    .prepare('SELECT order_num FROM orders WHERE pay_number = ?')
-    .pluck()
-    .get(payNumber) as string
+  ;({ payNumber, orderNum, goods } = await fx.unpaidOrder(b))
 })
 afterAll(() => svc?.close())
 

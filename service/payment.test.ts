@@ -13,35 +13,8 @@ afterAll(() => svc?.close())
 afterEach(() => clock.reset())
 
 /** An unpaid order of `priceCents` for the buyer; answers its payment number and order number. */
-async function unpaidOrder(b: Buyer, priceCents: number, opts: { couponCents?: number } = {}) {
-  const shop = fx.shop()
-  const goods = fx.goods(shop, { priceCents, stock: 10 })
-  if (opts.couponCents) fx.coupon(shop, b.id, { manCents: 0, decCents: opts.couponCents })
-  const pur = await svc.call(
-    'getpurbuy',
-    { goods_id: goods, goods_attr: '', num: 1, fangshi: 1 },
-    { token: b.token },
-  )
-  const made = await svc.call(
-    'getpuraddorderPay',
-    {
-      pur_id: String((pur.data as { pur_id: number }).pur_id),
-      dz_id: fx.address(b.id),
-      remark: '',
-      fangshi: 1,
-      pin_number: 0,
-    },
-    { token: b.token },
-  )
-  if (made.status !== 200) throw new Error(made.mess)
-  const payNumber = (made.data as { order_number: string }).order_number
-  const orderNum = fx.db
-    .prepare('SELECT order_num FROM orders WHERE pay_number = ? ORDER BY id DESC')
-    .get(payNumber) as {
-    order_num: string
-  }
-  return { payNumber, orderNum: orderNum.order_num, goods }
-}
+const unpaidOrder = (b: Buyer, priceCents: number, opts: { couponCents?: number } = {}) =>
+  fx.unpaidOrder(b, { priceCents, ...opts })
 
 const pay = (b: Buyer, payNumber: string, zfType: number, password = '654321') =>
   svc.call(

@@ -46,7 +46,7 @@ export function checkoutFixture(t: TestService) {
     '西湖区',
   )
 
-  return {
+  const fixture = {
     get db(): TestService['db'] {
       return t.db
     },
@@ -232,7 +232,45 @@ export function checkoutFixture(t: TestService) {
     ordersOf(userId: number) {
       return db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(userId) as OrderRow[]
     },
+
+    /**
+     * An unpaid order of one piece of a new goods item (`priceCents`, 1000 unless told) of a new
+     * shop, made by the buyer as the app makes it, to a new address of theirs; with `couponCents`
+     * the buyer holds a coupon of that shop taking that much off. Its payment and order numbers.
+     */
+    async unpaidOrder(
+      b: Buyer,
+      opts: { priceCents?: number; stock?: number; couponCents?: number } = {},
+    ): Promise<{ payNumber: string; orderNum: string; goods: number }> {
+      const shop = fixture.shop()
+      const goods = fixture.goods(shop, { priceCents: opts.priceCents ?? 1000, stock: opts.stock ?? 10 })
+      if (opts.couponCents) fixture.coupon(shop, b.id, { manCents: 0, decCents: opts.couponCents })
+      const pur = await t.call(
+        'getpurbuy',
+        { goods_id: goods, goods_attr: '', num: 1, fangshi: 1 },
+        { token: b.token },
+      )
+      const made = await t.call(
+        'getpuraddorderPay',
+        {
+          pur_id: String((pur.data as { pur_id: number }).pur_id),
+          dz_id: fixture.address(b.id),
+          remark: '',
+          fangshi: 1,
+          pin_number: 0,
+        },
+        { token: b.token },
+      )
+      if (made.status !== 200) throw new Error(made.mess)
+      const payNumber = (made.data as { order_number: string }).order_number
+      const orderNum = db
+        .prepare('SELECT order_num FROM orders WHERE pay_number = ? ORDER BY id DESC')
+        .pluck()
+        .get(payNumber) as string
+      return { payNumber, orderNum, goods }
+    },
   }
+  return fixture
 }
 
 export type CheckoutFixture = ReturnType<typeof checkoutFixture>
