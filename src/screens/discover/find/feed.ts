@@ -1,7 +1,7 @@
 // The discover tab's rules: which feed tabs show, what each one lists, and how the short videos
 // fall into two columns. Plain functions, so the screen only draws them.
 
-import type { FeedTabRecord, ShopListRecord, ShortVideoEntry } from '../../../core/catalogue/types'
+import type { FeedTabRecord } from '../../../core/catalogue/types'
 import { list, num, rec, str } from '../../../core/reader'
 
 /** The service pages its feeds by this many; a shorter page is the last one. */
@@ -46,8 +46,9 @@ export function visibleTabs(cateList: unknown): FeedTab[] {
   return out
 }
 
-/** The records of a feed answer's list: records only (anything else holds nothing to draw). */
-export function feedRecords<T extends ShopListRecord | ShortVideoEntry>(v: unknown): T[] {
+/** The records of a feed answer's list (shops, videos, the player's clips): records only
+ *  (anything else holds nothing to draw). */
+export function feedRecords<T extends object>(v: unknown): T[] {
   return list(v).filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)) as T[]
 }
 
