@@ -66,6 +66,9 @@ describe('flash sale', () => {
   })
 })
 
+const balanceOf = (userId: number) =>
+  t.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number
+
 describe('group buying', () => {
   const groupOrders = () =>
     t.db
@@ -139,19 +142,13 @@ describe('group buying', () => {
 
   it('ends a group that times out before it fills: "拼团失败", state 3, the order refunded', async () => {
     const [open] = groupOrders()
-    const before = t.db
-      .prepare('SELECT balance_cents FROM users WHERE id = ?')
-      .pluck()
-      .get(DEMO.buyer.id) as number
+    const before = balanceOf(DEMO.buyer.id)
     clock.advance(25 * 3600 * 1000)
     const a = (
       await t.call('getPinTuanDetail', { order_num: open.order_num }, { token: await t.signIn(DEMO.buyer) })
     ).data as Rec
     expect(a).toMatchObject({ zhuangtai: 3, pininfo: '拼团失败', tuan_name: '' })
-    const after = t.db
-      .prepare('SELECT balance_cents FROM users WHERE id = ?')
-      .pluck()
-      .get(DEMO.buyer.id) as number
+    const after = balanceOf(DEMO.buyer.id)
     expect(after).toBeGreaterThan(before)
   })
 
