@@ -22,6 +22,16 @@ export const HEARTBEAT_MS = 9000
 /** The connection attempt's time limit (the app's network setting for sockets). */
 export const CONNECT_TIMEOUT_MS = 60000
 
+/** A new connection to the message service, as the app's connections and the rooms' open it. */
+export function connectMessageService(): SocketTask {
+  return platform.socket.connect({
+    url: LIVESOKECT,
+    header: { 'content-type': 'application/json' },
+    method: 'GET',
+    timeout: CONNECT_TIMEOUT_MS,
+  })
+}
+
 const AUDIENCE_ROUTE = 'pages/live/Audience'
 const NEW_MESSAGE_TOAST = '您有新的消息，请到消息中心查看'
 
@@ -121,12 +131,7 @@ function connect(): void {
 
   let task: SocketTask
   try {
-    task = platform.socket.connect({
-      url: LIVESOKECT,
-      header: { 'content-type': 'application/json' },
-      method: 'GET',
-      timeout: CONNECT_TIMEOUT_MS,
-    })
+    task = connectMessageService()
   } catch {
     lost(conn)
     return

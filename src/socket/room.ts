@@ -10,9 +10,8 @@
 
 import { platform } from '../platform'
 import type { SocketTask } from '../platform'
-import { LIVESOKECT } from '../core/config'
 import { createBackoff } from './backoff'
-import { CONNECT_TIMEOUT_MS, HEARTBEAT_MS } from './index'
+import { connectMessageService, HEARTBEAT_MS } from './index'
 import { bindLiveIdFrame, decodeFrame, pingFrame, type LiveChatEntry, type Scalar } from './frames'
 
 /** The first ping goes this long plus one heartbeat period after the open. */
@@ -103,12 +102,7 @@ export function openRoomConnection(options: RoomConnectionOptions): RoomConnecti
     const heard = () => current === a && !a.ended && !closed
     let task: SocketTask
     try {
-      task = platform.socket.connect({
-        url: LIVESOKECT,
-        header: { 'content-type': 'application/json' },
-        method: 'GET',
-        timeout: CONNECT_TIMEOUT_MS,
-      })
+      task = connectMessageService()
     } catch {
       lost(a)
       return
