@@ -8,7 +8,7 @@ import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { intField, text } from '../fields'
 import { goodsRecords } from '../shop/catalogue'
-import { pageOf, PAGE_SIZE } from '../shop/listing'
+import { pageField, PAGE_SIZE } from '../shop/listing'
 import { findGoods, type GoodsRow } from '../shop/pricing'
 import { shopListRecords } from '../shop/shops'
 
@@ -58,7 +58,7 @@ export const collectionHandlers = handlers({
   getshoucanglst(ctx) {
     const user = ctx.user()
     const now = clock.seconds()
-    const page = pageOf(intField(ctx.fields, 'page', 1))
+    const page = pageField(ctx.fields)
     const offset = (page - 1) * PAGE_SIZE
     if (intField(ctx.fields, 'type', 1) === 2) {
       const ids = ctx.db

@@ -17,7 +17,7 @@ import {
   categoryFilter,
   ensureShownPrices,
   listGoods,
-  pageOf,
+  pageField,
   priceBounds,
   sortKey,
   type GoodsFilter,
@@ -77,7 +77,7 @@ function goodsPage(
 ): GoodsListData {
   const now = clock.seconds()
   ensureShownPrices(ctx.db, now)
-  const page = pageOf(intField(ctx.fields, 'page', 1))
+  const page = pageField(ctx.fields)
   const filter = { ...base, ...filtersOf(ctx.db, ctx.fields) }
   const rows = listGoods(ctx.db, filter, sort, page)
   const data: GoodsListData = { goodres: goodsRecords(ctx.db, rows, now, ctx.baseUrl) }

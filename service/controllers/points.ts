@@ -8,7 +8,7 @@ import { intField, text } from '../fields'
 import type { PointsGoods } from '../../src/core/catalogue/types'
 import { formatCents } from '../../src/core/reader'
 import { absoluteUrl } from '../urls'
-import { pageOf } from '../shop/listing'
+import { pageField } from '../shop/listing'
 import { claimRun, pointsRecords, signIn, signLog, signState, taskList } from '../shop/points'
 import { displayName } from '../users'
 
@@ -65,7 +65,7 @@ export const pointsHandlers = handlers({
   getIntegralRecordList(ctx) {
     const user = ctx.user()
     return ctx.ok({
-      record_list: pointsRecords(ctx.db, user.id, pageOf(intField(ctx.fields, 'page', 1)), RECORDS_SHOWN),
+      record_list: pointsRecords(ctx.db, user.id, pageField(ctx.fields), RECORDS_SHOWN),
     })
   },
 
@@ -89,6 +89,6 @@ export const pointsHandlers = handlers({
 
   recordList(ctx) {
     const user = ctx.user()
-    return ctx.ok(signLog(ctx.db, user.id, pageOf(intField(ctx.fields, 'page', 1))))
+    return ctx.ok(signLog(ctx.db, user.id, pageField(ctx.fields)))
   },
 })

@@ -9,7 +9,7 @@ import { intField, text } from '../fields'
 import type { GroupBuyGoodsRecord, GroupDetailData } from '../../src/core/catalogue/types'
 import { formatCents } from '../../src/core/reader'
 import { absoluteUrl } from '../urls'
-import { categoryFilter, pageOf, PAGE_SIZE } from '../shop/listing'
+import { categoryFilter, pageField, PAGE_SIZE } from '../shop/listing'
 import { findOwnOrder, orderLines, sweepExpiredOrders } from '../shop/orderStates'
 import { headlineQuote, type GoodsRow } from '../shop/pricing'
 import { flashPeriod, flashPeriods, groupMembers } from '../shop/promotions'
@@ -70,7 +70,7 @@ export const promotionHandlers = handlers({
     const asked = intField(ctx.fields, 'nowtime', now)
     const period = flashPeriod(asked > 0 ? asked : now)
     const selling = period.start <= now && now < period.end ? 1 : 0
-    const page = pageOf(intField(ctx.fields, 'page', 1))
+    const page = pageField(ctx.fields)
     const sales = ctx.db
       .prepare(
         `SELECT g.*, f.id AS sale_id, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
@@ -123,7 +123,7 @@ export const promotionHandlers = handlers({
   getFightGroupList(ctx) {
     const now = clock.seconds()
     const tree = categoryFilter(ctx.db, text(ctx.fields, 'cate_id', 20))
-    const page = pageOf(intField(ctx.fields, 'page', 1))
+    const page = pageField(ctx.fields)
     const rows = ctx.db
       .prepare(
         `SELECT g.*, o.price_cents AS group_cents FROM group_offers o JOIN goods g ON g.id = o.goods_id
@@ -202,7 +202,7 @@ export const promotionHandlers = handlers({
   // group purchases running now
   getTgList(ctx) {
     const now = clock.seconds()
-    const page = pageOf(intField(ctx.fields, 'page', 1))
+    const page = pageField(ctx.fields)
     const rows = ctx.db
       .prepare(
         `SELECT g.*, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id

@@ -12,7 +12,7 @@ import { absoluteUrl } from '../urls'
 import { dateOf, goodsRecords } from '../shop/catalogue'
 import { shopCoupons } from '../shop/coupons'
 import { isFollowing } from '../shop/follows'
-import { categoryFilter, ensureShownPrices, listGoods, pageOf, sortKey } from '../shop/listing'
+import { categoryFilter, ensureShownPrices, listGoods, pageField, sortKey } from '../shop/listing'
 import {
   findOpenShop,
   listShops,
@@ -35,7 +35,7 @@ function shopOf(ctx: RequestContext<EntryName>): ShopRow {
 
 /** The page of a shop list the request asks for. */
 function shopsPage(ctx: RequestContext<EntryName>, q: ShopQuery): ShopListRecord[] {
-  const ids = listShops(ctx.db, q, pageOf(intField(ctx.fields, 'page', 1)))
+  const ids = listShops(ctx.db, q, pageField(ctx.fields))
   return shopListRecords(ctx.db, ids, clock.seconds(), ctx.baseUrl)
 }
 
@@ -120,7 +120,7 @@ export const shopHandlers = handlers({
       ctx.db,
       { shopId: shop.id, categoryIds: categoryFilter(ctx.db, text(ctx.fields, 'cate_id', 20)) },
       sortKey(text(ctx.fields, 'sort', 20)),
-      pageOf(intField(ctx.fields, 'page', 1)),
+      pageField(ctx.fields),
     )
     return ctx.ok(goodsRecords(ctx.db, rows, now, ctx.baseUrl))
   },
@@ -166,12 +166,7 @@ export const shopHandlers = handlers({
     const p = promotionOf(ctx)
     const asked = intField(ctx.fields, 'goods_id', 0)
     const first = asked > 0 ? asked : (p.goods_id ?? undefined)
-    const rows = listGoods(
-      ctx.db,
-      { shopId: p.shop_id, firstId: first },
-      'zonghe',
-      pageOf(intField(ctx.fields, 'page', 1)),
-    )
+    const rows = listGoods(ctx.db, { shopId: p.shop_id, firstId: first }, 'zonghe', pageField(ctx.fields))
     return ctx.ok(goodsRecords(ctx.db, rows, now, ctx.baseUrl))
   },
 })

@@ -5,6 +5,7 @@
 // keywords match literally ("%" and "_" are escaped).
 
 import type { Db } from '../db'
+import { intField, type FormFields } from '../fields'
 import type { AttributeGroup } from '../../src/core/catalogue/types'
 import { refreshShownPrice, type GoodsRow } from './pricing'
 
@@ -27,9 +28,14 @@ export function sortKey(raw: string): SortKey {
   return Object.hasOwn(ORDER, raw) ? (raw as SortKey) : 'zonghe'
 }
 
-/** A page number from a field text: 1 when absent or not a positive number. */
+/** A page number: 1 when it is not a positive whole number. */
 export function pageOf(raw: number): number {
   return Number.isSafeInteger(raw) && raw > 0 ? raw : 1
+}
+
+/** The page a list request asks for (`page`): 1 when absent or not a positive number. */
+export function pageField(fields: FormFields): number {
+  return pageOf(intField(fields, 'page', 1))
 }
 
 export interface GoodsFilter {
