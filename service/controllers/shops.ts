@@ -92,7 +92,7 @@ export const shopHandlers = handlers({
       shops: {
         id: shop.id,
         shop_name: shop.name,
-        logo: shop.logo ? absoluteUrl(ctx.baseUrl, shop.logo) : '',
+        logo: absoluteUrl(ctx.baseUrl, shop.logo),
         praise_lv: figures.praise,
         deal_num: figures.dealNum,
         coll_shops: isFollowing(ctx.db, user?.id, shop.id) ? 1 : 0,

@@ -128,7 +128,7 @@ export function shopListRecords(
     const goods = goodsOf.all(id, GOODS_PER_SHOP) as GoodsRow[]
     out.push({
       id: shop.id,
-      logo: shop.logo ? absoluteUrl(baseUrl, shop.logo) : '',
+      logo: absoluteUrl(baseUrl, shop.logo),
       shop_name: shop.name,
       praise_lv: figures.praise,
       goodres: goods.map((g) => ({
