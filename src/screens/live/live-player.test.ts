@@ -37,6 +37,17 @@ const frames = (t: FakeSocketTask, type: string) =>
 const q = (sel: string) => topLayer().querySelector<HTMLElement>(sel)
 const tick = () => new Promise((r) => setTimeout(r, 30))
 
+/** A viewer says a line in the room and it is tapped. */
+async function pickSpeaker(): Promise<void> {
+  appWide.receiveFrame({
+    type: 'livesay',
+    data: { username: '路人', role: 'user', block_type: 0, user_id: 77, msg: 'x' },
+  })
+  await tick()
+  ;[...topLayer().querySelectorAll<HTMLElement>('.live-chat__line')].at(-1)!.click()
+  await flushPromises()
+}
+
 function connect(id: string): FakeSocketTask {
   const t = tp.socket.last()!
   t.open()
@@ -139,13 +150,7 @@ describe('the web live player', () => {
     tp.storage.setStorageSync('serviceShopId', '5')
     await open()
     for (const choice of ['禁言', '拉黑']) {
-      appWide.receiveFrame({
-        type: 'livesay',
-        data: { username: '路人', role: 'user', block_type: 0, user_id: 77, msg: 'x' },
-      })
-      await tick()
-      ;[...topLayer().querySelectorAll<HTMLElement>('.live-chat__line')].at(-1)!.click()
-      await flushPromises()
+      await pickSpeaker()
       ;[...document.querySelectorAll<HTMLElement>('.moderation__choice')]
         .find((b) => b.textContent?.trim() === choice)!
         .click()
@@ -159,13 +164,7 @@ describe('the web live player', () => {
 
   it('a viewer without a stored role cannot open the moderation panel', async () => {
     await open()
-    appWide.receiveFrame({
-      type: 'livesay',
-      data: { username: '路人', role: 'user', block_type: 0, user_id: 77, msg: 'x' },
-    })
-    await tick()
-    ;[...topLayer().querySelectorAll<HTMLElement>('.live-chat__line')].at(-1)!.click()
-    await flushPromises()
+    await pickSpeaker()
     expect(document.querySelector('.moderation__body')).toBeNull()
   })
 
