@@ -74,18 +74,24 @@ function typeText(sel: string, text: string): void {
   el.dispatchEvent(new Event('input'))
 }
 
+/** The report of shop 3 opened and filled: the first type when `type`, the text, and `photos`
+ *  photos added. */
+async function fillReport(form: { type: boolean; text: string; photos: number }): Promise<void> {
+  await open(REPORT, Report, '?shop_id=3')
+  if (form.type) await pickFirstType()
+  typeText('.report__text', form.text)
+  tp.images.nextChoice = photos(form.photos)
+  if (form.photos) q('.report__add')!.click()
+  await flushPromises()
+}
+
 describe('the live report', () => {
   it.each([
     ['no type', { type: false, text: '骂人', photos: 1 }, '请选择举报类型'],
     ['spaces for a text', { type: true, text: '   ', photos: 1 }, '请输入投诉内容'],
     ['no photo', { type: true, text: '骂人', photos: 0 }, '请先上传举报凭证'],
   ])('with %s says so and posts nothing', async (_label, form, toast) => {
-    await open(REPORT, Report, '?shop_id=3')
-    if (form.type) await pickFirstType()
-    typeText('.report__text', form.text)
-    tp.images.nextChoice = photos(form.photos)
-    if (form.photos) q('.report__add')!.click()
-    await flushPromises()
+    await fillReport(form)
     q('.report__submit')!.click()
     await flushPromises()
     expect(tp.feedback.lastToast()).toBe(toast)
@@ -110,12 +116,7 @@ describe('the live report', () => {
   })
 
   it('uploads the photos, sends their paths joined by ",", says the answer and goes back once for a double tap', async () => {
-    await open(REPORT, Report, '?shop_id=3')
-    await pickFirstType()
-    typeText('.report__text', '主播辱骂观众')
-    tp.images.nextChoice = photos(3)
-    q('.report__add')!.click()
-    await flushPromises()
+    await fillReport({ type: true, text: '主播辱骂观众', photos: 3 })
     q('.report__submit')!.click()
     q('.report__submit')!.click()
     await flushPromises()
@@ -141,12 +142,7 @@ describe('the live report', () => {
       statusCode: 200,
       data: '{"code":400,"mess":"文件过大"}',
     })
-    await open(REPORT, Report, '?shop_id=3')
-    await pickFirstType()
-    typeText('.report__text', '骂人')
-    tp.images.nextChoice = photos(2)
-    q('.report__add')!.click()
-    await flushPromises()
+    await fillReport({ type: true, text: '骂人', photos: 2 })
     q('.report__submit')!.click()
     await flushPromises()
     expect(tp.feedback.loading).toBe(false)
