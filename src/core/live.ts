@@ -2,7 +2,8 @@
 
 import { platform, type LocalFile } from '../platform'
 import { SERVERTAPI } from './config'
-import { num, rec, str } from './reader'
+import type { GoodsRecord } from './catalogue/types'
+import { list, num, rec, str } from './reader'
 import { returnCommonParams, UPLOAD_TIMEOUT } from './request'
 
 /** The service's ingest for pushes from a page: its base address as ws(s) + "live/ingest". */
@@ -30,6 +31,11 @@ export function liveShareText(appName: string, baseUrl: string, shopid: string |
     encodeURIComponent(String(shopid)) +
     '?isFromShare=true'
   )
+}
+
+/** The goods of a room's goods page (the answer's data, its goods under "data"). */
+export function liveGoodsOf(page: unknown): GoodsRecord[] {
+  return list(rec(page).data).map((g) => rec(g) as GoodsRecord)
 }
 
 /** `path` after `base` with exactly one "/" between them. */
