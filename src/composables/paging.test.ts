@@ -8,6 +8,24 @@ function deferred<T>() {
 }
 
 describe('usePagedList', () => {
+  it.each([
+    { label: 'a failed first page', answers: [null, [1]], before: 0, asked: [1, 1], items: [1] },
+    { label: 'a failed later page', answers: [[1], null, [2]], before: 1, asked: [1, 2, 2], items: [1, 2] },
+  ])('retry after $label asks that page again', async ({ answers, before, asked, items }) => {
+    const queue = [...answers]
+    const pages: number[] = []
+    const list = usePagedList<number>(async (p) => {
+      pages.push(p)
+      return queue.shift() ?? null
+    })
+    await list.reload()
+    if (before > 0) await list.more()
+    expect([list.page.value, list.failed.value]).toEqual([before, true])
+    await list.retry()
+    expect(pages).toEqual(asked)
+    expect(list.items.value).toEqual(items)
+  })
+
   it('advances the page only for a page that arrived, and retries a failed one', async () => {
     const answers: (number[] | null)[] = [[1, 2], null, [3], []]
     const asked: number[] = []

@@ -39,6 +39,9 @@ export interface PagedList<T> {
   more(): Promise<void>
   /** empties the list without asking (a screen that refills it itself) */
   reset(): void
+  /** after a failed page (the footer's or the face's "点击重试"): the first page again while none
+   *  has arrived, else the next one */
+  retry(): Promise<void>
 }
 
 export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagingOptions = {}): PagedList<T> {
@@ -95,13 +98,18 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagingOption
     failed,
     loaded,
     reset,
-    reload() {
-      reset()
-      return ask(1)
-    },
-    more() {
-      if (loading.value || loadingType.value === 2) return Promise.resolve()
-      return ask(page.value + 1)
-    },
+    reload,
+    more,
+    retry: () => (page.value === 0 ? reload() : more()),
+  }
+
+  function reload(): Promise<void> {
+    reset()
+    return ask(1)
+  }
+
+  function more(): Promise<void> {
+    if (loading.value || loadingType.value === 2) return Promise.resolve()
+    return ask(page.value + 1)
   }
 }

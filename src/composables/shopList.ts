@@ -25,9 +25,5 @@ export function useShopList(request: (page: number) => Promise<Envelope<unknown>
   )
   const empty = computed(() => paged.loaded.value && !paged.loading.value && paged.items.value.length === 0)
   const firstFailed = computed(() => !paged.loaded.value && paged.failed.value)
-  function retry(): void {
-    if (paged.page.value === 0) void paged.reload()
-    else void paged.more()
-  }
-  return { ...paged, cause, empty, firstFailed, retry }
+  return { ...paged, cause, empty, firstFailed }
 }

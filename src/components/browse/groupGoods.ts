@@ -27,9 +27,5 @@ export function useGroupGoods(request: (page: number) => Promise<Envelope<unknow
   )
   const empty = computed(() => paged.loaded.value && !paged.loading.value && paged.items.value.length === 0)
   const firstFailed = computed(() => !paged.loaded.value && paged.failed.value)
-  function retry(): void {
-    if (paged.page.value === 0) void paged.reload()
-    else void paged.more()
-  }
-  return { ...paged, cause, empty, firstFailed, retry }
+  return { ...paged, cause, empty, firstFailed }
 }
