@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { publicBase, type ServiceDeps } from './api'
 import { clock } from './clock'
+import type { Db } from './db'
 import { normalizeFields, text } from './fields'
 import type { ConnectionInfo } from './im'
 import {
@@ -42,6 +43,42 @@ const FLOOD_LINES = [
   '支持支持',
 ]
 const floods = new Map<string, ReturnType<typeof setInterval>>()
+
+export interface FloodSpeaker {
+  id: number
+  nickname: string
+  headimgurl: string
+}
+
+/** The seeded viewers who take turns in a flood: the first eight shoppers. */
+export function floodSpeakers(db: Db): FloodSpeaker[] {
+  return db
+    .prepare("SELECT id, nickname, headimgurl FROM users WHERE role = 'user' ORDER BY id LIMIT 8")
+    .all() as FloodSpeaker[]
+}
+
+/** Line `n` (from 0) of a flood: the "livesay" of the speaker whose turn it is, his face at
+ *  `face(path)`. */
+export function floodLine(
+  speakers: readonly FloodSpeaker[],
+  n: number,
+  face: (path: string) => string,
+): object {
+  const who = speakers[n % speakers.length]
+  return {
+    type: 'livesay',
+    data: {
+      username: who.nickname || `用户${who.id}`,
+      member_rank: 'LV1',
+      rank: '观众',
+      msg: `${FLOOD_LINES[n % FLOOD_LINES.length]} #${n + 1}`,
+      block_type: 0,
+      role: 'user',
+      user_id: who.id,
+      headimgurl: face(who.headimgurl),
+    },
+  }
+}
 
 const PROVIDERS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', appleiap: 'Apple Pay' }
 
@@ -245,27 +282,15 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
       return reply.code(400).send({ mess: '速率参数无效' })
     clearInterval(floods.get(room))
     floods.delete(room)
-    const speakers = deps.db
-      .prepare("SELECT id, nickname, headimgurl FROM users WHERE role = 'user' ORDER BY id LIMIT 8")
-      .all() as { id: number; nickname: string; headimgurl: string }[]
+    const speakers = floodSpeakers(deps.db)
     if (count === 0 || speakers.length === 0) return reply.send({ room, lines: 0 })
     const base = publicBase(deps.config, req)
     let sent = 0
     const timer = setInterval(() => {
-      const who = speakers[sent % speakers.length]
-      deps.sendToRoom(room, {
-        type: 'livesay',
-        data: {
-          username: who.nickname || `用户${who.id}`,
-          member_rank: 'LV1',
-          rank: '观众',
-          msg: `${FLOOD_LINES[sent % FLOOD_LINES.length]} #${sent + 1}`,
-          block_type: 0,
-          role: 'user',
-          user_id: who.id,
-          headimgurl: absoluteUrl(base, who.headimgurl),
-        },
-      })
+      deps.sendToRoom(
+        room,
+        floodLine(speakers, sent, (path) => absoluteUrl(base, path)),
+      )
       if (++sent >= count) {
         clearInterval(timer)
         floods.delete(room)

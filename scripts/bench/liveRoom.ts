@@ -5,6 +5,7 @@
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from '../../e2e/chromium'
 import { entries } from '../../src/core/catalogue/entries'
+import { floodLine, floodSpeakers } from '../../service/dev'
 import { roomOfShop } from '../../service/live/rooms'
 import { DEMO } from '../../service/seed/demo'
 import { apiToken } from '../../service/security'
@@ -20,17 +21,6 @@ export interface LiveRoomResult {
   /** whether the room drew the last line sent (the run measured a room that was really chatting) */
   drewLast: boolean
 }
-
-const LINES = [
-  '这件多少钱？',
-  '主播好！',
-  '已下单，期待',
-  '还有库存吗',
-  '666',
-  '求链接',
-  '颜色好看',
-  '支持支持',
-]
 
 async function signIn(service: Service): Promise<string> {
   const path = entries.getpwddenglu.path
@@ -95,9 +85,7 @@ export async function benchLiveRoom(
       requestAnimationFrame(tick)
     })()`)
 
-    const users = service.db
-      .prepare("SELECT id, nickname, headimgurl FROM users WHERE role = 'user' ORDER BY id LIMIT 8")
-      .all() as { id: number; nickname: string; headimgurl: string }[]
+    const users = floodSpeakers(service.db)
     const total = perSecond * seconds
     let sent = 0
     const startedAt = Date.now()
@@ -106,20 +94,10 @@ export async function benchLiveRoom(
         // as many lines as the rate calls for by now, so a late timer does not lower the rate
         const due = Math.min(total, Math.floor(((Date.now() - startedAt) / 1000) * perSecond))
         for (; sent < due; sent++) {
-          const who = users[sent % users.length]
-          service.im.sendToRoom(roomKey, {
-            type: 'livesay',
-            data: {
-              username: who.nickname,
-              member_rank: 'LV1',
-              rank: '观众',
-              msg: `${LINES[sent % LINES.length]} #${sent + 1}`,
-              block_type: 0,
-              role: 'user',
-              user_id: who.id,
-              headimgurl: service.url + who.headimgurl,
-            },
-          })
+          service.im.sendToRoom(
+            roomKey,
+            floodLine(users, sent, (path) => service.url + path),
+          )
         }
         if (sent >= total) {
           clearInterval(timer)
