@@ -20,6 +20,11 @@ export interface NativeResponse<T = unknown> {
   data: Envelope<T> | null
 }
 
+/** What a response without an envelope says went wrong: the connection, or the service. */
+export function transportFailure(res: NativeResponse): string {
+  return res.status === 0 ? '网络错误' : '服务器错误'
+}
+
 export async function http<T = unknown>(path: string, params: Fields = {}): Promise<NativeResponse<T>> {
   const url = SERVERTAPI + path + '?t=' + Date.now()
   const data: Fields = {
