@@ -117,6 +117,10 @@ function inlineEarlyStep(): Plugin {
   }
 }
 
+// Shared pieces Home's first screen is drawn with.
+const FIRST_SCREEN_SHARED =
+  /[\\/]src[\\/](screens[\\/]catalogue[\\/]home[\\/]BannerCarousel\.vue|components[\\/](cards[\\/](GoodsCard|GoodsWaterfall|LazyImage|ShopWindow)\.vue|cards[\\/](shared|lazy)\.ts|LoadFailed\.vue)|composables[\\/](countdown|paging)\.ts|core[\\/]failure\.ts)/
+
 // The app is served by the service under /h5/ with hash routes.
 export default defineConfig({
   base: './',
@@ -137,6 +141,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     cssCodeSplit: true,
+    rolldownOptions: {
+      output: {
+        // The pieces Home's first screen is drawn with that other screens share would otherwise
+        // be a chunk (and a stylesheet) each, one more request apiece before Home can draw.
+        codeSplitting: { groups: [{ name: 'first-screen', test: FIRST_SCREEN_SHARED }] },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
 })
