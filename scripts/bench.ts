@@ -187,16 +187,26 @@ async function main(): Promise<void> {
       ],
     )
 
-    process.stdout.write(`scrolling a goods list of ${LONG_LIST} goods to its end...\n`)
     const leaf = seedBenchLeaf(service.db, LONG_LIST)
-    const long = await measureLongList(
-      `${service.url}h5/#/pagesC/homeSon/typeSelection?id=${leaf}`,
-      LONG_LIST,
-    )
+    // several runs, medians, as for Lighthouse: one run's p95 doubles when the machine stalls
+    const scrolls: Awaited<ReturnType<typeof measureLongList>>[] = []
+    for (let i = 0; i < RUNS; i++) {
+      process.stdout.write(
+        `scrolling a goods list of ${LONG_LIST} goods to its end (${i + 1} of ${RUNS})...\n`,
+      )
+      scrolls.push(
+        await measureLongList(`${service.url}h5/#/pagesC/homeSon/typeSelection?id=${leaf}`, LONG_LIST),
+      )
+    }
+    const long = {
+      ...scrolls[RUNS - 1],
+      scrollP95: median(scrolls.map((r) => r.scrollP95)),
+      idleP95: median(scrolls.map((r) => r.idleP95)),
+    }
     const msText = (n: number) => n.toFixed(1) + ' ms'
     rows.push(
       [
-        `long list p95 frame interval (${long.cards} cards)`,
+        `long list p95 frame interval (${long.cards} cards, median of ${RUNS})`,
         msText(long.scrollP95),
         '≤ ' + msText(BUDGET.listFrameMs),
         // the idle page's own p95 is the display's frame interval as this browser measures it
