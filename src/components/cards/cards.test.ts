@@ -8,6 +8,7 @@ import GoodsList from './GoodsList.vue'
 import GoodsWaterfall from './GoodsWaterfall.vue'
 import ShopWindow from './ShopWindow.vue'
 import ShopItem from './ShopItem.vue'
+import { SETTLE_MS } from './lazy'
 import GoodsCell, { type CellVariant } from './GoodsCell.vue'
 
 const nav = vi.hoisted(() => ({ opened: [] as string[] }))
@@ -49,6 +50,10 @@ const io = vi.hoisted(() => {
     /** `el` comes within the observers' margin */
     near(el: Element) {
       for (const o of all) if (o.targets.has(el)) o.cb([{ target: el, isIntersecting: true }])
+    },
+    /** `el` leaves the observers' margin again */
+    away(el: Element) {
+      for (const o of all) if (o.targets.has(el)) o.cb([{ target: el, isIntersecting: false }])
     },
   }
 })
@@ -92,14 +97,24 @@ describe('goodsCard', () => {
     expect(w.find('.goods-card__price').text()).toBe('¥登陆可见价格')
   })
 
-  it('loads its picture only once it comes within 50 px, showing the loading picture until then', async () => {
+  it('loads its picture only once it has stayed within 50 px for a moment, showing the loading picture until then', async () => {
+    vi.useFakeTimers()
     const w = mount(GoodsCard, { props: { info: goods() }, attachTo: document.body })
     const img = w.find('.goods-card__img').element as HTMLImageElement
     expect(img.getAttribute('src')).toBe('/static/images/loading/bloading.png')
     expect(io.all.every((o) => o.margin === '50px')).toBe(true)
+    // carried past by a fling: near, then away before the moment is over — nothing loads
     io.near(img)
+    vi.advanceTimersByTime(SETTLE_MS - 10)
+    io.away(img)
+    vi.advanceTimersByTime(SETTLE_MS)
+    await nextTick()
+    expect(img.getAttribute('src')).toBe('/static/images/loading/bloading.png')
+    io.near(img)
+    vi.advanceTimersByTime(SETTLE_MS)
     await nextTick()
     expect(img.getAttribute('src')).toBe('https://img.example/7.jpg')
+    vi.useRealTimers()
     // a card unmounted before it came near stops being watched
     const other = mount(GoodsCard, { props: { info: goods({ id: 8 }) }, attachTo: document.body })
     const otherImg = other.find('.goods-card__img').element

@@ -1,15 +1,26 @@
 // Lazy pictures: one IntersectionObserver per scroll container, shared by every picture inside
 // it, so a list of thousands of cards costs one observer, not one per card. A picture starts
-// loading when it comes within `LAZY_MARGIN` px of its container's visible area.
+// loading once it has stayed within `LAZY_MARGIN` px of its container's visible area for
+// `SETTLE_MS`: cards that a fast fling carries past load (and decode) nothing.
 
 import type { Directive } from 'vue'
 
 export const LAZY_MARGIN = 50
+/** how long a picture must stay near the visible area before it loads, ms */
+export const SETTLE_MS = 100
 
 type Reveal = () => void
 
 const observers = new Map<Element | null, IntersectionObserver>()
 const waiting = new WeakMap<Element, Reveal>()
+/** pictures near the visible area, waiting out `SETTLE_MS` */
+const settling = new WeakMap<Element, ReturnType<typeof setTimeout>>()
+
+function stopSettling(el: Element): void {
+  const timer = settling.get(el)
+  if (timer !== undefined) clearTimeout(timer)
+  settling.delete(el)
+}
 
 /** The nearest ancestor that scrolls vertically (each screen has its own), or null for the page. */
 function scrollParent(el: Element): Element | null {
@@ -39,11 +50,22 @@ function observerFor(root: Element | null): IntersectionObserver {
     const made = new IntersectionObserver(
       (records) => {
         for (const r of records) {
-          if (!r.isIntersecting) continue
-          const reveal = waiting.get(r.target)
-          made.unobserve(r.target)
-          waiting.delete(r.target)
-          reveal?.()
+          const el = r.target
+          if (!r.isIntersecting) {
+            stopSettling(el)
+            continue
+          }
+          if (settling.has(el) || !waiting.has(el)) continue
+          settling.set(
+            el,
+            setTimeout(() => {
+              settling.delete(el)
+              const reveal = waiting.get(el)
+              made.unobserve(el)
+              waiting.delete(el)
+              reveal?.()
+            }, SETTLE_MS),
+          )
         }
       },
       { root, rootMargin: `${LAZY_MARGIN}px` },
@@ -67,6 +89,7 @@ export function whenNear(el: Element, reveal: Reveal): () => void {
   waiting.set(el, reveal)
   io.observe(el)
   return () => {
+    stopSettling(el)
     waiting.delete(el)
     io.unobserve(el)
   }
