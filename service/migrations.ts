@@ -9,6 +9,7 @@ import { hardening } from './migrations/v4'
 import { liveRooms } from './migrations/v5'
 import { browsing } from './migrations/v6'
 import { discoverAndMessages } from './migrations/v7'
+import { moneyAfterCheckout } from './migrations/v8'
 
 export interface Migration {
   version: number
@@ -115,4 +116,5 @@ export const migrations: Migration[] = [
   liveRooms,
   browsing,
   discoverAndMessages,
+  moneyAfterCheckout,
 ]

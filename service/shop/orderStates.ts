@@ -3,6 +3,7 @@
 // request racing the sweep move an order once; whatever a move undoes (stock, flash-sale sales,
 // the coupon, pending payments) is undone only by the call whose UPDATE changed the row.
 
+import { emitOrderEvent } from './orderEvents'
 import type { Db } from '../db'
 import { moveBalance, voidPendingPayments } from './payment'
 import { movePoints } from './points'
@@ -158,14 +159,16 @@ export function cancelOrder(db: Db, orderId: number, now: number): boolean {
 
 /** The buyer confirms receipt of a shipped order. True when this call moved it. */
 export function confirmReceipt(db: Db, orderId: number, now: number): boolean {
-  return db.transaction(
-    () =>
+  return db.transaction((): boolean => {
+    const moved =
       db
         .prepare(
           'UPDATE orders SET state = 4, received_at = ?, auto_receive_at = NULL WHERE id = ? AND state = 3',
         )
-        .run(now, orderId).changes === 1,
-  )()
+        .run(now, orderId).changes === 1
+    if (moved) emitOrderEvent(db, { kind: 'received', orderId, now })
+    return moved
+  })()
 }
 
 /** A received order is finished (its review is done). True when this call moved it. */
@@ -221,6 +224,7 @@ export function refundGroupOrder(db: Db, orderId: number, now: number): boolean 
       db.prepare('UPDATE buy_groups SET state = 3 WHERE id = ? AND state = 1').run(order.group_id)
     if (order.total_cents > 0)
       moveBalance(db, order.user_id, order.total_cents, 'order_refund', order.order_num, now)
+    emitOrderEvent(db, { kind: 'refunded', orderId: order.id, now })
     return true
   })()
 }
@@ -263,10 +267,12 @@ export function sweepExpiredOrders(db: Db, now: number): SweepResult {
     const received = db
       .prepare(
         `UPDATE orders SET state = 4, received_at = auto_receive_at, auto_receive_at = NULL
-         WHERE state = 3 AND auto_receive_at IS NOT NULL AND auto_receive_at <= ?`,
+         WHERE state = 3 AND auto_receive_at IS NOT NULL AND auto_receive_at <= ? RETURNING id`,
       )
-      .run(now).changes
-    return { expired, received, groupsEnded: endedGroups.length }
+      .pluck()
+      .all(now) as number[]
+    for (const orderId of received) emitOrderEvent(db, { kind: 'received', orderId, now })
+    return { expired, received: received.length, groupsEnded: endedGroups.length }
   })()
 }
 

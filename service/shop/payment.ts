@@ -4,6 +4,8 @@
 // payments debit the wallet; provider payments go through the sandbox and settle in its
 // confirmation hook, the same way but without the wallet.
 
+import { move } from '../wallet/ledger'
+import { emitOrderEvent } from './orderEvents'
 import type { PayData } from '../../src/core/catalogue/types'
 import { clock } from '../clock'
 import type { Db } from '../db'
@@ -206,6 +208,7 @@ export function settlePayment(db: Db, payment: PaymentRow, payType: number, now:
   for (const o of orders) {
     if (pay.run(now, payType, o.id, now).changes !== 1) throw new RefusalError(PAY_MESS.closed)
     if (o.order_type === 2) recordGroup(db, o, payment.user_id, now)
+    emitOrderEvent(db, { kind: 'paid', orderId: o.id, now })
   }
   // no other pending number may pay these orders again
   voidPendingPayments(
@@ -225,7 +228,8 @@ export function payOutcome(orders: readonly PayOrderRow[]): PayData {
 
 /**
  * Moves `deltaCents` into (positive) or out of (negative) the user's balance and logs it; false,
- * with nothing changed, when the balance does not cover a debit. Call inside a transaction.
+ * with nothing changed, when the balance does not cover a debit or this cause already moved it.
+ * Call inside a transaction.
  */
 export function moveBalance(
   db: Db,
@@ -235,19 +239,7 @@ export function moveBalance(
   ref: string,
   now: number,
 ): boolean {
-  if (!Number.isSafeInteger(deltaCents)) throw new RangeError('a balance moves by whole cents')
-  const after = db
-    .prepare(
-      'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents',
-    )
-    .pluck()
-    .get(deltaCents, userId, deltaCents) as number | undefined
-  if (after === undefined) return false
-  db.prepare(
-    `INSERT INTO wallet_log (user_id, delta_cents, balance_after_cents, kind, ref, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(userId, deltaCents, after, kind, ref, now)
-  return true
+  return move(db, 'wallet', userId, { available: deltaCents, kind, ref, now }) === 'moved'
 }
 
 /** Pays from the wallet balance after the wallet password. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bool, field, formatCents, int, list, num, rec, str, toCents } from './reader'
+import { bool, field, formatCents, int, list, num, parseAmountCents, rec, str, toCents } from './reader'
 
 describe('value readers', () => {
   it.each([
@@ -134,6 +134,31 @@ describe('money', () => {
     ['99999999999999999999', 0],
   ])('toCents(%j) → %i', (text, cents) => {
     expect(toCents(text)).toBe(cents)
+  })
+
+  // what a user types as an amount: digits, at most two decimals, above zero
+  it.each([
+    ['', null],
+    ['0', null],
+    ['0.00', null],
+    ['0.001', null],
+    ['9.999', null],
+    ['-1', null],
+    ['+1', null],
+    ['1e3', null],
+    ['10.', null],
+    ['.5', null],
+    ['1,000', null],
+    ['Infinity', null],
+    [null, null],
+    ['0.01', 1],
+    ['9.99', 999],
+    ['10.00', 1000],
+    ['10.5', 1050],
+    [' 50 ', 5000],
+    [50, 5000],
+  ])('parseAmountCents(%j) → %j', (text, cents) => {
+    expect(parseAmountCents(text)).toBe(cents)
   })
 
   it.each([

@@ -78,6 +78,24 @@ export function toCents(v: unknown): number {
   return sign === '-' && cents !== 0 ? -cents : cents
 }
 
+/** What a screen and the service say when a typed amount is not one. */
+export const AMOUNT_MESS = '请输入正确的金额'
+
+const TYPED_AMOUNT = /^(\d{1,10})(?:\.(\d{1,2}))?$/
+
+/**
+ * A typed amount ("9.99", "10", "10.5") to integer cents, strictly: digits with at most two
+ * decimals and above zero, else null ("", "0", "0.001", "-1", "1e3", "10.", " "). Where
+ * `toCents` reads what the service sends tolerantly, this judges what a user typed.
+ */
+export function parseAmountCents(v: unknown): number | null {
+  const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : str(v).trim()
+  const m = TYPED_AMOUNT.exec(text)
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number(((m[2] ?? '') + '00').slice(0, 2))
+  return cents > 0 && Number.isSafeInteger(cents) ? cents : null
+}
+
 /** Integer cents as a money text with two decimals: 1230 → "12.30", -5 → "-0.05". */
 export function formatCents(cents: number): string {
   const c = Number.isFinite(cents) ? Math.round(cents) : 0
