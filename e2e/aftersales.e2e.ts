@@ -108,7 +108,7 @@ async function orderNumbers(filter: number): Promise<string[]> {
   )
 }
 
-let goodsIds: number[] = []
+const goodsIds: number[] = []
 
 /** Ordinary goods without specifications, with stock. */
 async function plainGoods(): Promise<number[]> {
