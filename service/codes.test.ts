@@ -77,7 +77,8 @@ describe('entries refuse a code they do not offer, and store nothing', () => {
       fields: () => ({ goods_id: goods, goods_attr: '', num: 1, fangshi: 'group' }),
       mess: '不支持的购买方式',
     },
-    ...[0, 7, 'all'].map((filter) => ({
+    // 7 is the refund list, which shares the path
+    ...[0, 8, 'all'].map((filter) => ({
       entry: 'getMyOrder' as const,
       label: `order state ${filter} for the order list`,
       fields: () => ({ filter, page: 1 }),

@@ -17,6 +17,7 @@ import {
   type SandboxPayment,
 } from './payments'
 import { randomHex } from './security'
+import { registerAftersalesDev } from './dev/aftersales'
 import { RefusalError } from './envelope'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
 import { sentSms } from './sms'
@@ -257,6 +258,8 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
       return reply.code(400).send({ mess: e.refusal.mess })
     }
   })
+
+  registerAftersalesDev(app, deps)
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
   app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))

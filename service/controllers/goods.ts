@@ -68,7 +68,7 @@ export const goodsHandlers = handlers({
       .prepare(
         `SELECT r.id, r.stars, r.content, r.images, r.created_at, u.nickname, u.headimgurl
          FROM reviews r JOIN users u ON u.id = r.user_id
-         WHERE r.goods_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+         WHERE r.goods_id = ? AND r.deleted_at IS NULL ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
       )
       .all(goodsId(ctx), REVIEWS_SHOWN) as {
       id: number

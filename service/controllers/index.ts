@@ -6,6 +6,7 @@ import { addressHandlers } from './address'
 import { cartHandlers } from './cart'
 import { chatMessageHandlers } from './chatMessage'
 import { collectionHandlers } from './collection'
+import { commentHandlers } from './comment'
 import { couponHandlers } from './coupons'
 import { findHandlers } from './find'
 import { followHandlers } from './follows'
@@ -22,6 +23,7 @@ import { shareHandlers } from './share'
 import { pointsHandlers } from './points'
 import { promotionHandlers } from './promotions'
 import { shopHandlers } from './shops'
+import { thApplyHandlers } from './thApply'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
 
@@ -48,4 +50,6 @@ export const controllers: readonly HandlerTable[] = [
   promotionHandlers,
   pointsHandlers,
   collectionHandlers,
+  thApplyHandlers,
+  commentHandlers,
 ]

@@ -1,6 +1,7 @@
 // The signed-in member's own records: the profile, with the counts of the member's orders by state
 // and the membership level the points earned in total have reached.
 
+import { openApplicationCount } from '../aftersales/applications'
 import { handlers } from '../api'
 import { clock } from '../clock'
 import type { Db } from '../db'
@@ -54,7 +55,7 @@ export interface OrderCounts {
 
 /**
  * The member's orders awaiting payment, shipment, receipt and review, counted as the order list
- * shows them (its deleted ones left out), and the open after-sales cases (none are kept yet).
+ * shows them (its deleted ones left out), and the member's after-sales applications still open.
  */
 export function orderCounts(db: Db, userId: number): OrderCounts {
   const byState = new Map(
@@ -68,7 +69,13 @@ export function orderCounts(db: Db, userId: number): OrderCounts {
     ).map((r) => [r.state, r.n]),
   )
   const of = (state: number) => byState.get(state) ?? 0
-  return { pay_num: of(1), send_num: of(2), shou_num: of(3), ping_num: of(4), huan_num: 0 }
+  return {
+    pay_num: of(1),
+    send_num: of(2),
+    shou_num: of(3),
+    ping_num: of(4),
+    huan_num: openApplicationCount(db, userId),
+  }
 }
 
 const NO_ORDERS: OrderCounts = { pay_num: 0, send_num: 0, shou_num: 0, ping_num: 0, huan_num: 0 }

@@ -18,6 +18,7 @@ import {
 } from '../shop/orderStates'
 import { ORDER_FILTERS, listOrders, orderDetail, orderRecord } from '../shop/orderViews'
 import { trackShipment } from '../shop/shipping'
+import { REFUND_LIST_FILTER, refundList } from '../aftersales/list'
 
 const ORDER_FILTER_MESS = '不支持的订单状态'
 
@@ -34,9 +35,17 @@ export const memberOrderHandlers = handlers({
   getMyOrder(ctx) {
     const user = ctx.user()
     // a state the list does not have is refused, not read as "all"
-    const filter = codeField(ctx.fields, 'filter', ORDER_FILTERS, 6, ORDER_FILTER_MESS)
+    const filter = codeField(
+      ctx.fields,
+      'filter',
+      [...ORDER_FILTERS, REFUND_LIST_FILTER],
+      6,
+      ORDER_FILTER_MESS,
+    )
     const page = Math.min(100_000, Math.max(1, intField(ctx.fields, 'page', 1)))
     sweepExpiredOrders(ctx.db, clock.seconds())
+    // the refund list (`getNotOrderList`) shares the path: its lines under after-sales
+    if (filter === REFUND_LIST_FILTER) return ctx.ok(refundList(ctx.db, user.id, page, ctx.baseUrl))
     const orders = listOrders(ctx.db, user.id, filter, page)
     return ctx.ok(orders.map((o) => orderRecord(ctx.db, o, ctx.baseUrl)))
   },

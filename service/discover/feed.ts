@@ -42,7 +42,7 @@ export function praiseRate(db: Db, shopId: number): number {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n, SUM(r.stars >= 4) AS good FROM reviews r JOIN goods g ON g.id = r.goods_id
-       WHERE g.shop_id = ?`,
+       WHERE g.shop_id = ? AND r.deleted_at IS NULL`,
     )
     .get(shopId) as { n: number; good: number | null }
   return row.n === 0 ? 100 : Math.round(((row.good ?? 0) * 100) / row.n)

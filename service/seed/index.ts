@@ -6,6 +6,7 @@ import { clock } from '../clock'
 import { asyncTransaction, type Db } from '../db'
 import { hashPassword } from '../security'
 import { seedAccounts, seedShops } from './accounts'
+import { seedAftersales } from './aftersales'
 import { seedBrowsing } from './browsing'
 import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
@@ -40,6 +41,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'browsing', run: seedBrowsing },
   { name: 'live', run: seedLive },
   { name: 'discover', run: seedDiscover },
+  { name: 'aftersales', run: seedAftersales },
 ]
 
 export const SEED = 20240307

@@ -127,7 +127,9 @@ function stockOf(db: Db, goods: GoodsRow, hasSpecs: boolean): number {
 
 function shopScore(db: Db, shopId: number): string | undefined {
   const avg = db
-    .prepare('SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = ?')
+    .prepare(
+      'SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = ? AND r.deleted_at IS NULL',
+    )
     .pluck()
     .get(shopId) as number | null
   return avg === null ? undefined : avg.toFixed(1)

@@ -2,10 +2,13 @@
 // tracking events follow it over the next days. Only the events whose time has come are shown,
 // so an order shipped now is tracked as it travels.
 
+import { hasOpenRefund } from '../aftersales/openRefund'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { formatDateTime } from './orderViews'
 import { AUTO_RECEIVE_S, findOrder, type OrderRow } from './orderStates'
+
+export const OPEN_REFUND_MESS = '该订单有待处理的退款申请，暂不能发货'
 
 export interface Carrier {
   /** the carrier's code for tracking */
@@ -100,6 +103,8 @@ export function shipOrder(db: Db, orderNum: string, carrierWanted: string, now: 
       const state = db.prepare('SELECT state FROM buy_groups WHERE id = ?').pluck().get(order.group_id)
       if (state === 1) throw new RefusalError('拼团尚未成功，暂不能发货')
     }
+    // the buyer asked for his money back before it left: the shop decides that first
+    if (hasOpenRefund(db, order.id)) throw new RefusalError(OPEN_REFUND_MESS)
     const changed = db
       .prepare('UPDATE orders SET state = 3, shipped_at = ?, auto_receive_at = ? WHERE id = ? AND state = 2')
       .run(now, now + AUTO_RECEIVE_S, order.id).changes

@@ -37,7 +37,7 @@ export function findOpenShop(db: Db, shopId: number): ShopRow | null {
 // (a shop without reviews yet stands at 100).
 const DEAL_NUM = `(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.on_sale = 1 AND g.listed = 1)`
 const PRAISE = `(SELECT CASE WHEN COUNT(*) = 0 THEN 100 ELSE CAST(ROUND(100.0 * SUM(r.stars >= 4) / COUNT(*)) AS INTEGER) END
-  FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = s.id)`
+  FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = s.id AND r.deleted_at IS NULL)`
 
 export interface ShopFigures {
   dealNum: number
@@ -51,7 +51,8 @@ export function shopFigures(db: Db, shopId: number): ShopFigures {
   const row = db
     .prepare(
       `SELECT ${DEAL_NUM} AS deal_num, ${PRAISE} AS praise,
-         (SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = s.id) AS score
+         (SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id
+          WHERE g.shop_id = s.id AND r.deleted_at IS NULL) AS score
        FROM shops s WHERE s.id = ?`,
     )
     .get(shopId) as { deal_num: number; praise: number; score: number | null } | undefined

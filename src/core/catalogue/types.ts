@@ -423,9 +423,16 @@ export interface ReviewRecord {
   thumb_url?: string
   user_name?: string
   goods_star?: Num
+  logistics_star?: Num
+  service_star?: Num
   createtime?: string
   content?: string
   imgurl?: string[]
+  /** the goods reviewed (the buyer's own reviews) */
+  goods_id?: Id
+  goods_name?: string
+  goods_thumb?: string
+  goods_attr_str?: string
 }
 
 /** A shop's service term shown on the goods detail. */
@@ -907,14 +914,85 @@ export interface AfterSalesFormData {
 /** An after-sales application; `th_number` is the key of every progress action. */
 export interface AfterSalesApplication {
   th_number?: string
-  [field: string]: unknown
+  /** 1 refund only, 2 return and refund, 3 exchange */
+  th_cate?: Num
+  cate_name?: string
+  /** the line's after-sales state (1 to 8) */
+  th_status?: Num
+  /** what the application waits for, in words */
+  status_text?: string
+  /** 0 not asked, 1 not received, 2 received */
+  sh_type?: Num
+  reason_id?: Id
+  reason?: string
+  th_content?: string
+  /** the evidence pictures, absolute addresses */
+  imageres?: string[]
+  /** what the refund returns (returned, once refunded) */
+  tui_price?: Num
+  /** the exchange address */
+  contacts?: string
+  phone?: string
+  address?: string
+  /** the buyer's return shipment */
+  return_log_name?: string
+  return_kdniao_code?: string
+  return_psnum?: string
+  /** the shop's shipment of the exchanged goods */
+  resend_log_name?: string
+  resend_kdniao_code?: string
+  resend_psnum?: string
+  addtime?: string
+  decided_time?: string
+  returned_time?: string
+  refunded_time?: string
+  closed_time?: string
+  /** 1 while the buyer may revoke it */
+  can_revoke?: Num
+  /** 1 while the shop waits for the buyer's return shipment */
+  can_send_back?: Num
+  /** 1 once the exchanged goods are on their way and the buyer may confirm receipt */
+  can_receive?: Num
 }
 
-/** An application's progress with its goods line and, on one reading, the order's shop. */
+/** The shop of an application, with the phone a buyer calls about it. */
+export interface AfterSalesShopInfo {
+  id?: Id
+  shop_name?: string
+  logo?: string
+  phone?: string
+}
+
+/** An application's progress with its goods line and the order's shop. */
 export interface AfterSalesProgressData {
   applys?: AfterSalesApplication
   orgoods?: AfterSalesGoodsLine
-  shopInfo?: LooseRecord
+  shopInfo?: AfterSalesShopInfo
+}
+
+/** One line of the refund list: its order as the order list reads it, with its latest application. */
+export interface AfterSalesListRecord extends OrderRecord {
+  th_number?: string
+  th_cate?: Num
+  cate_name?: string
+  th_status?: Num
+  status_text?: string
+  tui_price?: Num
+}
+
+/** A carrier a return can be sent by. */
+export interface ReturnCarrier {
+  kdniao_code?: string
+  log_name?: string
+}
+
+/** Where returned goods go and how they can be sent. */
+export interface ReturnShippingData {
+  th_number?: string
+  carriers?: ReturnCarrier[]
+  address?: { contacts?: string; phone?: string; address?: string }
+  /** 1 while the return shipment is still to be filed */
+  can_send_back?: Num
 }
 
 /** The form fields that open an after-sales application. */
@@ -1577,7 +1655,8 @@ export interface CatalogueTypes {
   getMyOrderquxiao: Entry<{ order_num: Id }, NotRead>
   /** `filter`: an order state code, or 6 for all; ten orders to a page */
   getMyOrder: Entry<{ filter: Num; page: number }, OrderRecord[]>
-  getNotOrderList: Entry<{ filter: Num; page: number }, OrderRecord[]>
+  /** `filter` 7: the lines with after-sales applications, newest first */
+  getNotOrderList: Entry<{ filter: Num; page: number }, AfterSalesListRecord[]>
 
   // Merchant
   getaddSubaccount: Entry<{ phone: string; sms_code: string }, NotRead>
@@ -1674,8 +1753,8 @@ export interface CatalogueTypes {
 
   // ThApply
   getsurehuan: Entry<{ th_number: string }, NotRead>
-  getthfahuo: Open
-  getwuliuinfo: Open
+  getthfahuo: Entry<{ th_number: string; kdniao_code: string; psnum: string }, NotRead>
+  getwuliuinfo: Entry<{ th_number: string }, ReturnShippingData>
   getchexiao: Entry<{ th_number: string }, NotRead>
   getapplyinfo: Entry<{ order_num: Id; orgoods_id: Id }, AfterSalesProgressData>
   getreason: Entry<{ sh_type: 1 | 2 }, { reason?: ReasonRecord[] }>
