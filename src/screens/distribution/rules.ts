@@ -193,7 +193,7 @@ export function withdrawRow(raw: unknown, index: number): WithdrawRow {
   return {
     key: str(r.id) || `i${index}`,
     price: figure(r.price ?? r.amount),
-    state: CHECKED[checked] ?? '',
+    state: CHECKED[checked] ?? str(r.state_text),
     tone: checked === 3 ? 'done' : checked === 2 ? 'void' : 'wait',
     time: str(r.time) || str(r.addtime),
     card: [bank, last4 ? `尾号${last4}` : ''].filter(Boolean).join(' '),
