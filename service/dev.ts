@@ -18,6 +18,7 @@ import {
 } from './payments'
 import { randomHex } from './security'
 import { RefusalError } from './envelope'
+import { registerDistributionDev } from './dev/distribution'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
 import { sentSms } from './sms'
 import { absoluteUrl } from './urls'
@@ -257,6 +258,8 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
       return reply.code(400).send({ mess: e.refusal.mess })
     }
   })
+
+  registerDistributionDev(app, deps)
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
   app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))

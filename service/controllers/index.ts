@@ -7,6 +7,7 @@ import { cartHandlers } from './cart'
 import { chatMessageHandlers } from './chatMessage'
 import { collectionHandlers } from './collection'
 import { couponHandlers } from './coupons'
+import { distributionHandlers } from './distribution'
 import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
@@ -48,4 +49,5 @@ export const controllers: readonly HandlerTable[] = [
   promotionHandlers,
   pointsHandlers,
   collectionHandlers,
+  distributionHandlers,
 ]
