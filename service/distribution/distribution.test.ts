@@ -445,3 +445,44 @@ describe('commission', () => {
     expect((await details(c.near)).withdraw_amount).toBe('5.00')
   })
 })
+
+describe('an invitation', () => {
+  const wechat = async (device: string, inviter: string | number) => {
+    const res = await fetch(`${t.url}dev/wechat/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ device }),
+    })
+    const id = (await res.json()) as { openid: string; unionid: string }
+    const signIn = await t.call('getsfdenglu', {
+      oauth: 'weixin',
+      openid: id.openid,
+      unionid: id.unionid,
+      nick_name: '受邀人',
+      iconurl: '',
+      uniongender: 1,
+      phone: '',
+      inviter,
+    })
+    expect(signIn.status).toBe(200)
+    const token = (signIn.data as { token: string }).token
+    return ((await t.call('getreadprofile', {}, { token })).data as { id: number }).id
+  }
+  const inviterOf = (id: number) => t.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(id)
+
+  it("puts a new account in the inviter's team, once, and never an account that exists", async () => {
+    const d = await user({ distributor: true })
+    const other = await user({ distributor: true })
+    const invited = await wechat('invited-device', d.id)
+    expect(inviterOf(invited)).toBe(d.id)
+    expect((await t.call('getteamlist', { page: 1 }, { token: d.token })).data).toEqual({
+      data: [expect.objectContaining({ commission: '0.00' })],
+    })
+    // the same account signing in by another link stays where it is
+    expect(await wechat('invited-device', other.id)).toBe(invited)
+    expect(inviterOf(invited)).toBe(d.id)
+    // no one is bound to an account that does not exist, or by a link that is not an id
+    expect(inviterOf(await wechat('stray-device', 999_999))).toBeNull()
+    expect(inviterOf(await wechat('odd-device', '1 OR 1=1'))).toBeNull()
+  })
+})
