@@ -144,6 +144,10 @@ describe("the demo shopper's distribution", () => {
       rows.forEach((r) => phones.add(r.phone))
     }
     expect(sizes).toEqual([20, 20, 5, 0])
+    for (const page of [0, -3, 'x', '999999999999999']) {
+      const rows = ((await t.call('getteamlist', { page }, { token })).data as { data: unknown[] }).data
+      expect(rows.length, String(page)).toBe(page === '999999999999999' ? 0 : 20)
+    }
     expect(phones.size).toBe(45)
     for (const p of phones) expect(p).toMatch(/^157\*{4}\d{4}$/)
   })
