@@ -4,6 +4,7 @@
 
 import { createHmac } from 'node:crypto'
 import { resolve } from 'node:path'
+import { parseCommissionRates, type CommissionRates } from './distribution/commission'
 
 /** The app's update record, as `getversions` answers it. */
 export interface VersionSettings {
@@ -59,6 +60,8 @@ export interface Config {
   flvPort: number
   /** signs live push addresses; a secret like the signing secret, never printed or logged */
   mediaKey: string
+  /** distribution commission per level 1, 2, 3, in hundredths of a percent (TAVELMO_COMMISSION_RATES "10,5,2") */
+  commissionRates: CommissionRates
 }
 
 /** The app's built-in development secret; a deployment sets its own through TAVELMO_SECRET. */
@@ -130,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     rtmpPort: port(env, 'TAVELMO_RTMP_PORT', 1935),
     flvPort: port(env, 'TAVELMO_FLV_PORT', 8000),
     mediaKey: setting(env, 'TAVELMO_MEDIA_KEY', '') || mediaKeyFrom(secret),
+    commissionRates: parseCommissionRates(setting(env, 'TAVELMO_COMMISSION_RATES', '10,5,2')),
     versions: {
       version,
       iosVersion: setting(env, 'TAVELMO_IOS_VERSION', version),

@@ -19,6 +19,7 @@ import {
 import { randomHex } from './security'
 import { registerAftersalesDev } from './dev/aftersales'
 import { RefusalError } from './envelope'
+import { registerDistributionDev } from './dev/distribution'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
 import { sentSms } from './sms'
 import { absoluteUrl } from './urls'
@@ -260,6 +261,7 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
   })
 
   registerAftersalesDev(app, deps)
+  registerDistributionDev(app, deps)
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
   app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))

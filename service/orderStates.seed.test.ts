@@ -7,7 +7,11 @@ import { payablePayment } from './shop/payment'
 
 async function seeded(withBuyer: boolean): Promise<Db> {
   const db = openDatabase(':memory:')
-  await seedDatabase(db, undefined, withBuyer ? seedSteps : seedSteps.filter((s) => s.name !== 'buyer'))
+  await seedDatabase(
+    db,
+    undefined,
+    withBuyer ? seedSteps : seedSteps.filter((s) => !['buyer', 'distribution'].includes(s.name)),
+  )
   return db
 }
 
@@ -64,7 +68,7 @@ describe('the demo buyer seed', () => {
     const db = await seeded(true)
     const orders = db
       .prepare(
-        'SELECT id, order_num, pay_number, state, closed_reason, total_cents, created_at, pay_deadline FROM orders',
+        'SELECT id, user_id, order_num, pay_number, state, closed_reason, total_cents, created_at, pay_deadline FROM orders',
       )
       .all() as {
       id: number
@@ -75,6 +79,7 @@ describe('the demo buyer seed', () => {
       total_cents: number
       created_at: number
       pay_deadline: number
+      user_id: number
     }[]
     if (orders.length === 0) return
     const orderNums = new Set(orders.map((o) => o.order_num))
@@ -94,7 +99,7 @@ describe('the demo buyer seed', () => {
       })
       if (o.state === 1) {
         const now = Math.floor(Date.now() / 1000)
-        expect(payablePayment(db, DEMO.buyer.id, o.pay_number, now).orders.map((p) => p.id)).toEqual([o.id])
+        expect(payablePayment(db, o.user_id, o.pay_number, now).orders.map((p) => p.id)).toEqual([o.id])
       }
     }
     db.close()

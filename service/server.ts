@@ -23,6 +23,7 @@ import { startIngest, type Ingest } from './live/ingest'
 import { replaysDir, startLiveVideo, type LiveVideo } from './live/video'
 import { seedIfEmpty, seedLiveIfMissing } from './seed'
 import { startOrderSweep } from './shop/orderStates'
+import { startCommissionMaturing, useCommissionRates } from './distribution/commission'
 import { registerSeedPictures } from './seedPictures'
 import { appBuilt, registerStatic } from './static'
 import { MAX_UPLOAD_BYTES, registerUploads } from './uploads'
@@ -94,6 +95,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   try {
     deleteExpiredSessions(db)
     deleteStaleAttempts(db)
+    useCommissionRates(config.commissionRates)
     // the short videos' clips are seed data too: files of the data folder, made once by ffmpeg
     await ensureClips({ dataDir: config.dataDir, ffmpeg: config.ffmpeg })
     await seedIfEmpty(db)
@@ -201,6 +203,12 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       30_000,
       (err) => started.log.error({ err }, 'order sweep failed'),
     )
+    const stopMaturing = startCommissionMaturing(
+      db,
+      () => clock.seconds(),
+      30_000,
+      (err) => started.log.error({ err }, 'commission maturing failed'),
+    )
     let closing: Promise<void> | undefined
     return {
       url,
@@ -215,6 +223,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       close: () =>
         (closing ??= (async () => {
           stopSweep()
+          stopMaturing()
           ingestService.close()
           await started.close()
           await imService.close()

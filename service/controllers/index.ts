@@ -8,6 +8,7 @@ import { chatMessageHandlers } from './chatMessage'
 import { collectionHandlers } from './collection'
 import { commentHandlers } from './comment'
 import { couponHandlers } from './coupons'
+import { distributionHandlers } from './distribution'
 import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
@@ -52,4 +53,5 @@ export const controllers: readonly HandlerTable[] = [
   collectionHandlers,
   thApplyHandlers,
   commentHandlers,
+  distributionHandlers,
 ]

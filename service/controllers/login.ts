@@ -5,8 +5,9 @@ import { handlers, type RequestContext } from '../api'
 import type { LoginData } from '../../src/core/catalogue/types'
 import { clock } from '../clock'
 import { refuse } from '../envelope'
-import { text } from '../fields'
+import { intField, text } from '../fields'
 import { checkLoginPassword } from '../attempts'
+import { bindInviter } from '../distribution/applications'
 import { createSession, findUserByPhone, setSessionDevice, type UserRow } from '../users'
 import { isSandboxId } from '../wechat'
 
@@ -83,6 +84,8 @@ export const loginHandlers = handlers({
           unionid,
           clock.seconds(),
         )
+      // a new account that came by an invitation joins the inviter's team
+      bindInviter(db, Number(info.lastInsertRowid), intField(ctx.fields, 'inviter', 0))
       return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow
     })()
     // An account made here has no phone yet; the security settings screen binds one later.

@@ -8,6 +8,7 @@ import type { Db } from '../db'
 import type { MemberPrivileges, UserProfile } from '../../src/core/catalogue/types'
 import { sweepExpiredOrders } from '../shop/orderStates'
 import { absoluteUrl } from '../urls'
+import { isDistributor } from '../distribution/applications'
 import { earnedPoints } from '../shop/points'
 import { displayName, type UserRow } from '../users'
 
@@ -94,7 +95,7 @@ export function profileOf(db: Db, user: UserRow, counts: OrderCounts = NO_ORDERS
     next_rank_integral: level.next,
     privilege: privileges(level.rank),
     ...counts,
-    is_distribution: 0,
+    is_distribution: isDistributor(db, user.id) ? 1 : 0,
     rz_zt: user.role === 'shop' && user.shop_id ? 1 : 0,
     shop_id: user.shop_id ?? 0,
   }

@@ -11,6 +11,7 @@ import { seedBrowsing } from './browsing'
 import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
 import { seedDiscover } from './discover'
+import { seedDistribution } from './distribution'
 import { seedFollows } from './follows'
 import { seedLive } from './live'
 import { seedRegions } from './regions'
@@ -42,6 +43,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'live', run: seedLive },
   { name: 'discover', run: seedDiscover },
   { name: 'aftersales', run: seedAftersales },
+  { name: 'distribution', run: seedDistribution },
 ]
 
 export const SEED = 20240307

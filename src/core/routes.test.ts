@@ -18,8 +18,9 @@ const lastWord = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
 
 // A screen file is named after its route's last word, except where that would clash.
 const RENAMED: Record<string, string> = { '/pagesB/moneyCartSon/Coupon': 'moneyCartCoupon' }
-// Rows that open the screen of another row under a second address (the rooms' share links).
-const SECOND_ADDRESS = new Set(['/platforms/mp-weixin/live-player'])
+// Rows that open the screen of another row under a second address (the rooms' share links, the
+// team screen under the my tab's address).
+const SECOND_ADDRESS = new Set(['/platforms/mp-weixin/live-player', '/pagesB/personalSon/myTeam'])
 
 describe('route table', () => {
   it('holds each of the 105 routes once, Home first', () => {

@@ -344,7 +344,8 @@ export const routes: RouteRow[] = [
         loadingText: '正在刷新自定义文本',
       },
     },
-    load: () => import('../screens/personal/myTeam.vue'),
+    // the distribution team screen under the my tab's address, in this row's window
+    load: () => import('../screens/distribution/myTeam.vue'),
   },
   {
     path: '/pagesB/personalSon/Setup',

@@ -1120,6 +1120,17 @@ export interface CommissionOrderRecord {
   commission?: Num
 }
 
+/** A commission withdrawal as the withdrawal list shows it. */
+export interface CommissionWithdrawalRecord extends WithdrawalRecord {
+  /** 0 awaiting review, 1 awaiting payout, 2 refused (released), 3 paid */
+  checked?: Num
+  /** `checked` in words: "待审核", "待打款", "无效" or "已打款" */
+  state_text?: string
+  bank_name?: string
+  /** the last four digits of the card it goes to */
+  card_last4?: string
+}
+
 /** The distributor's commission by state. */
 export interface CommissionSummary {
   commission?: Num
@@ -1500,7 +1511,10 @@ export interface CatalogueTypes {
   getwithdrawInfo: Entry<NoFields, CommissionWithdrawInfoData>
   submitDistribution: Entry<{ real_name: string; phone: string; wxnum: string }, NotRead>
   /** `status` 1 all, 2 in review, 3 awaiting transfer, 4 transferred, 5 void */
-  getWithdrawList: Entry<{ status: number }, { withdraw_amount?: Num; withdraw_list?: LooseRecord[] }>
+  getWithdrawList: Entry<
+    { status: number },
+    { withdraw_amount?: Num; withdraw_list?: CommissionWithdrawalRecord[] }
+  >
   /** `status` 1 all, 2 awaiting payment, 3 paid, 4 finished */
   getCommissionList: Entry<{ status: number }, { commission?: Num; order_list?: CommissionOrderRecord[] }>
   getCommissionDetails: Entry<NoFields, CommissionSummary>
