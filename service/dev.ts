@@ -19,6 +19,7 @@ import {
 import { randomHex } from './security'
 import { RefusalError } from './envelope'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
+import { registerWithdrawalDev } from './dev/withdrawals'
 import { sentSms } from './sms'
 import { absoluteUrl } from './urls'
 import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
@@ -257,6 +258,8 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
       return reply.code(400).send({ mess: e.refusal.mess })
     }
   })
+
+  registerWithdrawalDev(app, deps)
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
   app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))

@@ -3,6 +3,7 @@
 
 import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
+import { bankCardHandlers } from './bankCard'
 import { cartHandlers } from './cart'
 import { chatMessageHandlers } from './chatMessage'
 import { collectionHandlers } from './collection'
@@ -18,12 +19,14 @@ import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
 import { notificationHandlers } from './notification'
 import { orderHandlers } from './order'
+import { passwordHandlers } from './passwords'
 import { shareHandlers } from './share'
 import { pointsHandlers } from './points'
 import { promotionHandlers } from './promotions'
 import { shopHandlers } from './shops'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
+import { withdrawalHandlers } from './withdrawals'
 
 export const controllers: readonly HandlerTable[] = [
   loginHandlers,
@@ -48,4 +51,7 @@ export const controllers: readonly HandlerTable[] = [
   promotionHandlers,
   pointsHandlers,
   collectionHandlers,
+  withdrawalHandlers,
+  bankCardHandlers,
+  passwordHandlers,
 ]
