@@ -13,6 +13,7 @@ import { seedDiscover } from './discover'
 import { seedFollows } from './follows'
 import { seedLive } from './live'
 import { seedRegions } from './regions'
+import { seedWallet } from './wallet'
 import { Prng } from './prng'
 
 export interface SeedContext {
@@ -40,6 +41,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'browsing', run: seedBrowsing },
   { name: 'live', run: seedLive },
   { name: 'discover', run: seedDiscover },
+  { name: 'wallet', run: seedWallet },
 ]
 
 export const SEED = 20240307
