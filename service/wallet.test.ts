@@ -5,6 +5,7 @@ import { DEMO } from './seed/demo'
 import { checkoutFixture, type Buyer, type CheckoutFixture } from './shop/checkoutTesting'
 import { startTestService, type TestService } from './testing'
 import { ledgerDrift, move } from './wallet/ledger'
+import { beforeCommissionRead } from './wallet/withdrawals'
 
 let svc: TestService
 let fx: CheckoutFixture
@@ -258,6 +259,26 @@ describe('withdrawal checks', () => {
     expect(list.data).toEqual([
       expect.objectContaining({ price: '100.00', checked: 0, status_text: '等待审核' }),
     ])
+  })
+
+  it('moves commission come due into the ledger before it is shown or withdrawn', async () => {
+    const b = await withCard()
+    const due = new Map([[b.id, 2_500]])
+    const off = beforeCommissionRead((db, userId, now) => {
+      const cents = due.get(userId)
+      if (!cents) return
+      due.delete(userId)
+      move(db, 'commission', userId, { available: cents, kind: 'commission', ref: `due${cents}`, now })
+    })
+    try {
+      const info = await svc.call('getwithdrawInfo', {}, { token: b.token })
+      expect(info.data).toMatchObject({ withdraw_info: { withdraw_amount: '25.00' } })
+      due.set(b.id, 1_000)
+      expect(await withdrawSubmit(b, '35')).toMatchObject({ status: 200 })
+      expect(amounts(b.id)).toMatchObject({ commission: 0, commissionFrozen: 3_500 })
+    } finally {
+      off()
+    }
   })
 
   it('lets one of several concurrent withdrawals at the edge of the balance pass, never going below zero', async () => {

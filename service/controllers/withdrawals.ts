@@ -15,6 +15,7 @@ import {
   availableCents,
   frozenCents,
   ownWithdrawal,
+  prepareCommission,
   withdrawalPage,
   withdrawalView,
   type WithdrawalKind,
@@ -61,6 +62,7 @@ export const withdrawalHandlers = handlers({
 
   getwithdrawInfo(ctx) {
     const user = ctx.user()
+    prepareCommission(ctx.db, user.id)
     const card = findCard(ctx.db, user.id)
     return ctx.ok({
       card_info: card ? cardView(card) : '',

@@ -50,6 +50,27 @@ export interface WithdrawalRow {
   paid_at: number | null
 }
 
+export type CommissionReader = (db: Db, userId: number, now: number) => void
+
+const commissionReaders: CommissionReader[] = []
+
+/**
+ * Registers work that must run before a user's withdrawable commission is read or withdrawn
+ * (commission that has come due is moved into the ledger first); returns the unregistering
+ * function.
+ */
+export function beforeCommissionRead(reader: CommissionReader): () => void {
+  commissionReaders.push(reader)
+  return () => {
+    const i = commissionReaders.indexOf(reader)
+    if (i >= 0) commissionReaders.splice(i, 1)
+  }
+}
+
+export function prepareCommission(db: Db, userId: number, now = clock.seconds()): void {
+  for (const reader of commissionReaders) reader(db, userId, now)
+}
+
 /** What the user may withdraw of `kind` now, in cents. */
 export function availableCents(db: Db, userId: number, kind: WithdrawalKind): number {
   const column = kind === 'balance' ? 'balance_cents' : 'commission_cents'
@@ -102,6 +123,7 @@ export async function applyForWithdrawal(
     const first = byRequest(db, user.id, kind, requestId)
     if (first) return first
   }
+  if (kind === 'commission') prepareCommission(db, user.id)
   const cents = parseAmountCents(req.price)
   if (cents === null) throw new RefusalError(AMOUNT_MESS)
   if (kind === 'commission' && cents < COMMISSION_MIN_CENTS)
