@@ -86,7 +86,7 @@ export const passwordHandlers = handlers({
     const phone = ownPhone(user)
     checkPhoneField(ctx, phone)
     const pw = ctx.fields.new_pwd ?? ''
-    if (pw.length < 6 || pw.length > 20 || pw.trim() !== pw) throw new RefusalError(PASSWORD_MESS.loginLength)
+    if (pw.length < 6 || pw.length > 20) throw new RefusalError(PASSWORD_MESS.loginLength)
     useCode(ctx, phone, CODE_PURPOSE.login)
     const hash = await hashPassword(pw)
     ctx.db.transaction(() => {
