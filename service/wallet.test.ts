@@ -375,6 +375,35 @@ describe('deciding a withdrawal', () => {
   })
 })
 
+describe('paged lists', () => {
+  it('pages movements, recharges and withdrawals ten at a time, newest first, without repeats', async () => {
+    const b = await withCard({ balanceCents: 100_000 })
+    for (let i = 1; i <= 11; i++) {
+      await confirmPayment(await recharge(b, String(i)))
+      expect((await sendtixian(b, String(i))).status).toBe(200)
+    }
+    const pages = async (name: 'getlist' | 'getRechargeList' | 'getTxmxlist') => {
+      const out: { price: string }[][] = []
+      for (let page = 1; page <= 4; page++)
+        out.push((await svc.call(name, { page }, { token: b.token })).data as { price: string }[])
+      return out.map((p) => p.map((r) => r.price))
+    }
+    const [moves, recharges, withdrawals] = [
+      await pages('getlist'),
+      await pages('getRechargeList'),
+      await pages('getTxmxlist'),
+    ]
+    // 11 recharges, 11 withdrawals and the opening balance
+    expect(moves.map((p) => p.length)).toEqual([10, 10, 3, 0])
+    expect(moves.flat().slice(0, 2)).toEqual(['-11.00', '+11.00'])
+    expect(moves.flat().at(-1)).toBe('+1000.00')
+    const eleven = Array.from({ length: 11 }, (_, i) => `${11 - i}.00`)
+    expect(recharges.flat()).toEqual(eleven)
+    expect(withdrawals.flat()).toEqual(eleven)
+    expect(withdrawals.map((p) => p.length)).toEqual([10, 1, 0, 0])
+  })
+})
+
 describe('bank card', () => {
   const bad: [field: string, value: string, mess: string][] = [
     ['name', '李', '请输入正确的姓名'],
