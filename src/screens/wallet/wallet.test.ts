@@ -9,6 +9,7 @@ import {
   type MountedScreen,
   type TestPlatform,
 } from '../../platform/testing'
+import { removeLocal, setLocal } from '../../core/local'
 import Wallet from './wallet.vue'
 import Recharge from './recharge.vue'
 import RechargeList from './rechargeList.vue'
@@ -54,6 +55,7 @@ const page = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length:
 
 describe('the wallet', () => {
   beforeEach(() => {
+    setLocal('token', 'T1')
     t.http.handlers['api/Assets/index'] = () => envelope(200, { price: '1234.5', frozen_price: '20.00' })
     t.http.handlers['api/Detail/getlist'] = (c) =>
       envelope(
@@ -97,6 +99,14 @@ describe('the wallet', () => {
     expect($('[data-test="balance"]')!.textContent).toBe('1284.50')
     expect($('[data-test="frozen"]')!.textContent).toBe('0.00')
     expect(t.http.callsTo('api/Detail/getlist').filter((c) => c.form.page === '1')).toHaveLength(2)
+  })
+
+  it('a guest is offered sign-in and nothing is asked of the service', async () => {
+    removeLocal('token')
+    view = await mountScreen(Wallet, { path: '/pagesB/wallet/wallet' })
+    expect(t.http.calls).toHaveLength(0)
+    await tap('去登录')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pagesB/login/login')
   })
 
   it('an assets answer that fails says so and offers a retry', async () => {
