@@ -119,8 +119,23 @@ describe('the seeded wallet', () => {
       'paid',
       'pending',
     ])
-    const moves = await svc.call('getlist', { page: 1 }, { token })
-    expect((moves.data as { title: string }[]).map((m) => m.title)).toContain('余额提现')
+    const moves: { title: string; price: string; time: string }[] = []
+    for (let page = 1; page < 10; page++) {
+      const rows = (await svc.call('getlist', { page }, { token })).data as typeof moves
+      if (rows.length === 0) break
+      moves.push(...rows)
+    }
+    expect(moves.map((m) => m.title)).toEqual(
+      expect.arrayContaining(['余额充值', '余额提现', '提现退回', '订单支付']),
+    )
+    // newest first, down to the opening balance
+    expect(moves.map((m) => m.time)).toEqual(
+      moves
+        .map((m) => m.time)
+        .sort()
+        .reverse(),
+    )
+    expect(moves.at(-1)).toMatchObject({ title: '期初余额', price: '+1000.00' })
   })
 })
 

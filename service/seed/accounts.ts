@@ -6,6 +6,7 @@ import { DEMO, DEMO_ACCOUNTS, DEMO_SHOP } from './demo'
 
 /** What a demo shopper's wallet holds to start with (the README names it). */
 export const OPENING_BALANCE_CENTS = 100_000
+const OPENING_AGE_S = 365 * 86400
 
 const SHOP_WORDS = ['优选', '鲜果', '潮流', '家居', '数码', '美妆', '运动', '母婴', '茶香', '手作']
 const SHOP_KINDS = ['旗舰店', '专营店', '小铺', '工作室', '生活馆']
@@ -51,14 +52,15 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
       ctx.now,
     )
   })
-  // the opening balance is the wallet ledger's first row, so the rows add up to the balance
+  // The opening balance is the wallet ledger's first row, so the rows add up to the balance;
+  // dated before anything else the seed has the shopper do, it lists last among his movements.
   for (const a of DEMO_ACCOUNTS)
     if (a.role === 'user')
       move(ctx.db, 'wallet', a.id, {
         available: OPENING_BALANCE_CENTS,
         kind: 'opening',
         ref: 'seed',
-        now: ctx.now,
+        now: ctx.now - OPENING_AGE_S,
       })
   ctx.db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(DEMO.shop.id, DEMO_SHOP.id)
 }
