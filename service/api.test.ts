@@ -249,18 +249,18 @@ describe('faults', () => {
       logStream: { write: (l: string) => void lines.push(l) },
       controllers: [
         handlers({
-          getAssets() {
+          getWechatMiniProgramQrcode() {
             throw new Error('boom in the handler')
           },
         }),
       ],
     })
     try {
-      const res = await fetch(`${faulty.url}${entries.getAssets.path}?t=1`, {
+      const res = await fetch(`${faulty.url}${entries.getWechatMiniProgramQrcode.path}?t=1`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({
-          api_token: faulty.sign(entries.getAssets.path),
+          api_token: faulty.sign(entries.getWechatMiniProgramQrcode.path),
           pay_password: 'secret-654321',
           token: 'f'.repeat(64),
         }),

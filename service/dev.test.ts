@@ -4,6 +4,7 @@ import { createSandboxPayment, findSandboxPayment, onPaymentConfirmed } from './
 import { DEMO } from './seed/demo'
 import { checkSmsCode, issueSmsCode, SMS_MAX_ATTEMPTS, SMS_RESEND_S } from './sms'
 import { startTestService, type TestService } from './testing'
+import { move } from './wallet/ledger'
 
 let svc: TestService
 const unhook: (() => void)[] = []
@@ -55,10 +56,12 @@ describe('sandbox payments', () => {
     unhook.push(
       onPaymentConfirmed('recharge-test', (db, payment) => {
         runs++
-        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-          payment.amount_cents,
-          Number(payment.ref),
-        )
+        move(db, 'wallet', Number(payment.ref), {
+          available: payment.amount_cents,
+          kind: 'recharge-test',
+          ref: payment.id,
+          now: 0,
+        })
       }),
     )
     const before = balance()
@@ -79,10 +82,12 @@ describe('sandbox payments', () => {
   it('a failing hook undoes everything: the payment stays pending and nothing it wrote remains', async () => {
     unhook.push(
       onPaymentConfirmed('broken-test', (db, payment) => {
-        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-          payment.amount_cents,
-          DEMO.buyer.id,
-        )
+        move(db, 'wallet', DEMO.buyer.id, {
+          available: payment.amount_cents,
+          kind: 'broken-test',
+          ref: payment.id,
+          now: 0,
+        })
         throw new Error('the order vanished')
       }),
     )

@@ -21,6 +21,7 @@ import { registerAftersalesDev } from './dev/aftersales'
 import { RefusalError } from './envelope'
 import { registerDistributionDev } from './dev/distribution'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
+import { registerWithdrawalDev } from './dev/withdrawals'
 import { sentSms } from './sms'
 import { absoluteUrl } from './urls'
 import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
@@ -262,6 +263,7 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
 
   registerAftersalesDev(app, deps)
   registerDistributionDev(app, deps)
+  registerWithdrawalDev(app, deps)
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
   app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))

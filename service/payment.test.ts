@@ -26,9 +26,12 @@ const pay = (b: Buyer, payNumber: string, zfType: number, password = '654321') =
 const stateOf = (orderNum: string) =>
   (fx.db.prepare('SELECT state FROM orders WHERE order_num = ?').get(orderNum) as { state: number }).state
 
+// the movements after the opening balance a test buyer starts with
 const walletLog = (userId: number) =>
   fx.db
-    .prepare('SELECT delta_cents, balance_after_cents, kind, ref FROM wallet_log WHERE user_id = ?')
+    .prepare(
+      "SELECT delta_cents, balance_after_cents, kind, ref FROM wallet_log WHERE user_id = ? AND kind != 'opening'",
+    )
     .all(userId)
 
 const confirmSandbox = (id: string) =>

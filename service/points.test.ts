@@ -8,6 +8,7 @@ import { DEMO } from './seed/demo'
 import { POINTS_GOODS } from './seed/browsing'
 import { startTestService, type TestService } from './testing'
 import { createSession } from './users'
+import { move } from './wallet/ledger'
 
 let t: TestService
 type Rec = Record<string, unknown>
@@ -26,10 +27,11 @@ async function shopper(points = 0): Promise<{ id: number; token: string }> {
   const id = Number(
     db
       .prepare(
-        "INSERT INTO users (phone, nickname, role, balance_cents, points, wallet_password_hash, created_at) VALUES (?, '积分测试', 'user', 1000000, 0, ?, 0)",
+        "INSERT INTO users (phone, nickname, role, points, wallet_password_hash, created_at) VALUES (?, '积分测试', 'user', 0, ?, 0)",
       )
       .run(String(phone++), await hashPassword('123456')).lastInsertRowid,
   )
+  move(db, 'wallet', id, { available: 1_000_000, kind: 'opening', ref: 'test', now: 0 })
   if (points > 0) {
     db.prepare('UPDATE users SET points = ? WHERE id = ?').run(points, id)
     db.prepare(

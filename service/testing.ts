@@ -11,6 +11,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { apiToken } from './security'
 import { createService, type Service, type ServiceOptions } from './server'
+import { ledgerDrift } from './wallet/ledger'
 
 export interface Answer {
   status: number
@@ -56,6 +57,7 @@ export interface TestService {
   /** a multipart upload with the file as field "file" */
   upload(path: string, file: UploadFile | null, fields?: Record<string, string>): Promise<Response>
   socket(): Promise<TestSocket>
+  /** stops the service; fails when a ledger's rows no longer add up to what a user holds */
   close(): Promise<void>
 }
 
@@ -140,9 +142,13 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
       return s
     },
     async close() {
+      // every test file ends by proving that both ledgers still add up for every user
+      const drift = ledgerDrift(service.db)
       await Promise.all(sockets.map((s) => s.close()))
       await service.close()
       rmSync(root, { recursive: true, force: true })
+      if (drift.length > 0)
+        throw new Error(`ledger rows do not add up to the amounts held: ${JSON.stringify(drift.slice(0, 5))}`)
     },
   }
   return t

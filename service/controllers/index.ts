@@ -3,6 +3,7 @@
 
 import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
+import { bankCardHandlers } from './bankCard'
 import { cartHandlers } from './cart'
 import { chatMessageHandlers } from './chatMessage'
 import { collectionHandlers } from './collection'
@@ -20,6 +21,7 @@ import { memberHandlers } from './member'
 import { memberOrderHandlers } from './memberOrder'
 import { notificationHandlers } from './notification'
 import { orderHandlers } from './order'
+import { passwordHandlers } from './passwords'
 import { shareHandlers } from './share'
 import { pointsHandlers } from './points'
 import { promotionHandlers } from './promotions'
@@ -27,6 +29,7 @@ import { shopHandlers } from './shops'
 import { thApplyHandlers } from './thApply'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
+import { withdrawalHandlers } from './withdrawals'
 
 export const controllers: readonly HandlerTable[] = [
   loginHandlers,
@@ -54,4 +57,7 @@ export const controllers: readonly HandlerTable[] = [
   thApplyHandlers,
   commentHandlers,
   distributionHandlers,
+  withdrawalHandlers,
+  bankCardHandlers,
+  passwordHandlers,
 ]

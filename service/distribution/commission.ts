@@ -11,6 +11,7 @@
 
 import type { Db } from '../db'
 import { onOrderEvent, type OrderEvent } from '../shop/orderEvents'
+import { beforeCommissionRead } from '../wallet/withdrawals'
 import { move } from '../wallet/ledger'
 
 /** How long after receipt commission becomes withdrawable. */
@@ -275,6 +276,10 @@ export function registerCommission(): void {
   if (listening) return
   listening = true
   onOrderEvent(onCommissionEvent)
+  // a withdrawal reads the withdrawable amount after what has come due is in the ledger
+  beforeCommissionRead((db, _userId, now) => {
+    matureCommission(db, now)
+  })
 }
 
 /**

@@ -1,7 +1,12 @@
 // Seed: the shops and the accounts of the three roles.
 
 import type { SeedContext } from './index'
+import { move } from '../wallet/ledger'
 import { DEMO, DEMO_ACCOUNTS, DEMO_SHOP } from './demo'
+
+/** What a demo shopper's wallet holds to start with (the README names it). */
+export const OPENING_BALANCE_CENTS = 100_000
+const OPENING_AGE_S = 365 * 86400
 
 const SHOP_WORDS = ['优选', '鲜果', '潮流', '家居', '数码', '美妆', '运动', '母婴', '茶香', '手作']
 const SHOP_KINDS = ['旗舰店', '专营店', '小铺', '工作室', '生活馆']
@@ -42,10 +47,20 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
       a.shopId || null,
       a.serviceShopId || null,
       IDENTITY[a.role],
-      a.role === 'user' ? 100_000 : 0,
+      0,
       a.role === 'user' ? 500 : 0,
       ctx.now,
     )
   })
+  // The opening balance is the wallet ledger's first row, so the rows add up to the balance;
+  // dated before anything else the seed has the shopper do, it lists last among his movements.
+  for (const a of DEMO_ACCOUNTS)
+    if (a.role === 'user')
+      move(ctx.db, 'wallet', a.id, {
+        available: OPENING_BALANCE_CENTS,
+        kind: 'opening',
+        ref: 'seed',
+        now: ctx.now - OPENING_AGE_S,
+      })
   ctx.db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(DEMO.shop.id, DEMO_SHOP.id)
 }

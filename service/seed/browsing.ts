@@ -5,6 +5,7 @@
 // sign-in run ending yesterday, which puts the shopper at LV1.
 
 import type { Db } from '../db'
+import { move } from '../wallet/ledger'
 import { picturePath } from '../seedPictures'
 import { refreshAllShownPrices } from '../shop/listing'
 import { createOrders, createPurchase } from '../shop/orderCreate'
@@ -195,12 +196,15 @@ function buyInGroup(db: Db, goodsId: number, groupId: number, now: number): void
     settlePayment(db, payment, PAY_TYPE.balance, now)
     // The shopper had this money before the purchase: the seed's opening balance (the one the
     // README names, which other tests and screens count on) is what is left after it.
-    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-      payment.amount_cents,
-      userId,
-    )
-    if (payment.amount_cents > 0)
+    if (payment.amount_cents > 0) {
+      move(db, 'wallet', userId, {
+        available: payment.amount_cents,
+        kind: 'opening',
+        ref: payment.pay_number,
+        now,
+      })
       moveBalance(db, userId, -payment.amount_cents, 'order_pay', payment.pay_number, now)
+    }
   })()
 }
 

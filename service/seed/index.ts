@@ -15,6 +15,7 @@ import { seedDistribution } from './distribution'
 import { seedFollows } from './follows'
 import { seedLive } from './live'
 import { seedRegions } from './regions'
+import { seedWallet } from './wallet'
 import { Prng } from './prng'
 
 export interface SeedContext {
@@ -44,6 +45,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'discover', run: seedDiscover },
   { name: 'aftersales', run: seedAftersales },
   { name: 'distribution', run: seedDistribution },
+  { name: 'wallet', run: seedWallet },
 ]
 
 export const SEED = 20240307

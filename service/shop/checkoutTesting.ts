@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { hashPassword } from '../security'
 import type { TestService } from '../testing'
 import { createSession } from '../users'
+import { move } from '../wallet/ledger'
 import type { OrderRow } from './orderStates'
 
 export interface Buyer {
@@ -56,17 +57,20 @@ export function checkoutFixture(t: TestService) {
       const id = Number(
         db
           .prepare(
-            `INSERT INTO users (phone, password_hash, wallet_password_hash, nickname, balance_cents, created_at)
-             VALUES (?, NULL, ?, ?, ?, ?)`,
+            `INSERT INTO users (phone, password_hash, wallet_password_hash, nickname, created_at)
+             VALUES (?, NULL, ?, ?, ?)`,
           )
-          .run(
-            phone,
-            wallet === null ? null : await hashPassword(wallet),
-            `买家${phoneSeq}`,
-            opts.balanceCents ?? 0,
-            now(),
-          ).lastInsertRowid,
+          .run(phone, wallet === null ? null : await hashPassword(wallet), `买家${phoneSeq}`, now())
+          .lastInsertRowid,
       )
+      // the balance a test starts from is the wallet ledger's opening row
+      if ((opts.balanceCents ?? 0) > 0)
+        move(db, 'wallet', id, {
+          available: opts.balanceCents ?? 0,
+          kind: 'opening',
+          ref: 'test',
+          now: now(),
+        })
       return { id, token: createSession(db, id, { ttlDays: 1 }) }
     },
 

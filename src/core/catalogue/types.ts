@@ -1058,8 +1058,28 @@ export type BankCardFields = {
 /** The card and wallet a balance withdrawal draws on. */
 export interface WithdrawalAccountData {
   cards?: BankCardRecord | Empty
-  wallets?: { price?: Num }
+  wallets?: { price?: Num; frozen_price?: Num }
 }
+
+/** The wallet's available amount and the amount frozen by withdrawals under review. */
+export interface AssetsData {
+  price?: Num
+  frozen_price?: Num
+}
+
+/** One movement of the wallet ledger: what caused it, the signed amount ("+50.00", "-12.30"), when. */
+export interface LedgerRecord {
+  title?: string
+  price?: Num
+  time?: string
+}
+
+/** A withdrawal: the wallet password, the amount, and the id of this attempt (a repeat of the
+ *  same id answers the first outcome and moves nothing). */
+export type WithdrawalFields = { pay_password: string; price: Num; request_id?: string }
+
+/** Setting or resetting the wallet password with an SMS code sent to the account's own phone. */
+export type PayPasswordCodeFields = { code: string; pay_password: string; repay_password: string }
 
 /** How much commission may be withdrawn, and whether a wallet password is set (`paypwd_status` 0: none). */
 export interface WithdrawLimits {
@@ -1437,7 +1457,7 @@ export interface CatalogueTypes {
   getFightGroupList: Entry<{ page: number; cate_id: Id }, GroupBuyGoodsRecord[]>
   assembleActivityStatus: Entry<{ pindan_id: Id }, OpenGroupRecord>
   getFightGroupRule: Entry<NoFields, { content?: RichText }>
-  getAssets: OpenNone
+  getAssets: Entry<NoFields, AssetsData>
 
   // BankCard
   getdeletecard: Entry<{ card_id: Id }, NotRead>
@@ -1497,7 +1517,7 @@ export interface CatalogueTypes {
   getcouponlst: Entry<{ shop_id: Id }, CouponRecord[]>
 
   // Detail
-  getlist: Open
+  getlist: Entry<{ page: number }, LedgerRecord[]>
 
   // DistributionUser
   sendwithdrawSubmit: Open
@@ -1518,7 +1538,7 @@ export interface CatalogueTypes {
   /** `status` 1 all, 2 awaiting payment, 3 paid, 4 finished */
   getCommissionList: Entry<{ status: number }, { commission?: Num; order_list?: CommissionOrderRecord[] }>
   getCommissionDetails: Entry<NoFields, CommissionSummary>
-  withdrawSubmit: Open
+  withdrawSubmit: Entry<WithdrawalFields, NotRead>
 
   // Find
   getaddfind: Open
@@ -1638,11 +1658,13 @@ export interface CatalogueTypes {
   gethuoquphone: Entry<NoFields, { phone?: string }>
   getfindpwd: Open
   getfindpwdcode: Open
-  geteditpaypwd: Open
-  getresetpaypwd: Open
-  getczpaypwdcode: Open
-  getszpaypwd: Open
-  getszpaypwdcode: Open
+  geteditpaypwd: Entry<{ old_password: string; pay_password: string; repay_password: string }, NotRead>
+  getresetpaypwd: Entry<PayPasswordCodeFields, NotRead>
+  /** sends the reset code to the account's own phone */
+  getczpaypwdcode: Entry<NoFields, NotRead>
+  getszpaypwd: Entry<PayPasswordCodeFields, NotRead>
+  /** sends the set-up code to the account's own phone */
+  getszpaypwdcode: Entry<NoFields, NotRead>
   geteditphone: Open
   geteditphonecode: Open
   /** `zhifupwd` 0 when no wallet password is set */
@@ -1787,7 +1809,7 @@ export interface CatalogueTypes {
   getTxmxlist: Entry<{ page: number }, WithdrawalRecord[]>
   getTxmxindex: Entry<NoFields, WithdrawalAccountData>
   getBanlancewithDraw: Entry<NoFields, WithdrawalAccountData>
-  sendtixian: Entry<{ pay_password: string; price: Num }, NotRead>
+  sendtixian: Entry<WithdrawalFields, NotRead>
 
   // version
   getversions: Entry<NoFields, VersionInfo>
