@@ -15,12 +15,16 @@ import { liveHandlers } from './live'
 import { listHandlers } from './lists'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
+import { memberAccountHandlers } from './memberAccount'
 import { memberOrderHandlers } from './memberOrder'
 import { notificationHandlers } from './notification'
 import { orderHandlers } from './order'
 import { shareHandlers } from './share'
 import { pointsHandlers } from './points'
 import { promotionHandlers } from './promotions'
+import { registerHandlers } from './register'
+import { reportHandlers } from './report'
+import { safeszHandlers } from './safesz'
 import { shopHandlers } from './shops'
 import { versionHandlers } from './version'
 import { walletHandlers } from './wallet'
@@ -48,4 +52,8 @@ export const controllers: readonly HandlerTable[] = [
   promotionHandlers,
   pointsHandlers,
   collectionHandlers,
+  registerHandlers,
+  memberAccountHandlers,
+  safeszHandlers,
+  reportHandlers,
 ]
