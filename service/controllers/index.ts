@@ -11,6 +11,7 @@ import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
+import { langHandlers } from './lang'
 import { liveHandlers } from './live'
 import { listHandlers } from './lists'
 import { loginHandlers } from './login'
@@ -56,4 +57,5 @@ export const controllers: readonly HandlerTable[] = [
   memberAccountHandlers,
   safeszHandlers,
   reportHandlers,
+  langHandlers,
 ]

@@ -1,5 +1,6 @@
 // Seed: the shops and the accounts of the three roles.
 
+import { insertLanguages } from '../account/languages'
 import type { SeedContext } from './index'
 import { DEMO, DEMO_ACCOUNTS, DEMO_SHOP } from './demo'
 
@@ -48,4 +49,9 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
     )
   })
   ctx.db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(DEMO.shop.id, DEMO_SHOP.id)
+}
+
+/** The display languages and their text packs. */
+export function seedLanguages(ctx: SeedContext): void {
+  insertLanguages(ctx.db)
 }

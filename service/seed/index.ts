@@ -5,7 +5,7 @@
 import { clock } from '../clock'
 import { asyncTransaction, type Db } from '../db'
 import { hashPassword } from '../security'
-import { seedAccounts, seedShops } from './accounts'
+import { seedAccounts, seedLanguages, seedShops } from './accounts'
 import { seedBrowsing } from './browsing'
 import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
@@ -40,6 +40,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'browsing', run: seedBrowsing },
   { name: 'live', run: seedLive },
   { name: 'discover', run: seedDiscover },
+  { name: 'languages', run: seedLanguages },
 ]
 
 export const SEED = 20240307
