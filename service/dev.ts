@@ -19,6 +19,7 @@ import {
 import { randomHex } from './security'
 import { RefusalError } from './envelope'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
+import { registerMiniProgramDev } from './dev/wechat'
 import { sentSms } from './sms'
 import { absoluteUrl } from './urls'
 import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
@@ -198,6 +199,8 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
     if (!DEVICE_SHAPE.test(device)) return reply.code(400).send({ mess: '设备标识无效' })
     return reply.send(sandboxIdentity(device, config.secret))
   })
+
+  registerMiniProgramDev(app, deps)
 
   app.get('/dev/pay', async (req, reply) => {
     const query = normalizeFields(req.query)
