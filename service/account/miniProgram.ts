@@ -30,10 +30,18 @@ export const MP_MESS = {
 const HANDLE_SHAPE = /^[0-9a-f]{64}$/
 const CODE_SHAPE = /^[0-9a-f]{32}$/
 
+/** Forgets codes, sessions and phones that can no longer be used, so the tables stay small. */
+function forgetStale(db: Db, now: number): void {
+  db.prepare('DELETE FROM mp_codes WHERE created_at <= ?').run(now - MP_SESSION_TTL_S)
+  db.prepare('DELETE FROM mp_sessions WHERE expires_at <= ?').run(now)
+  db.prepare('DELETE FROM mp_phones WHERE expires_at <= ?').run(now)
+}
+
 /** Mints a one-time code for the identity, with a fresh session key behind it (WeChat's login). */
 export function issueMpCode(db: Db, who: Pick<WechatIdentity, 'openid' | 'unionid'>): string {
   const code = randomHex(16)
   const now = clock.seconds()
+  forgetStale(db, now)
   db.prepare(
     `INSERT INTO mp_codes (code_hash, openid, unionid, session_key, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,

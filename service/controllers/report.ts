@@ -1,13 +1,14 @@
 // Feedback: a complaint or a suggestion, with one to nine pictures the user uploaded here.
 
 import { handlers } from '../api'
+import type { ReportTitle } from '../../src/core/catalogue/types'
 import { ownUploadPath } from '../account/ownUploads'
 import { clock } from '../clock'
 import { refuse } from '../envelope'
 import { text } from '../fields'
 
 /** The form's types; none chosen sends ''. */
-export const REPORT_TYPES = ['举报主播', '举报客服', '建议', '鼓励'] as const
+export const REPORT_TYPES: readonly Exclude<ReportTitle, ''>[] = ['举报主播', '举报客服', '建议', '鼓励']
 export const REPORT_CONTENT_MAX = 500
 export const REPORT_PICS_MAX = 9
 

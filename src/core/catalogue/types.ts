@@ -1243,6 +1243,12 @@ export interface UserProfile {
   shop_id?: Id
 }
 
+/** A language's text pack: the app's own (Chinese) texts as keys, the language's as values. */
+export type LanguagePack = Record<string, unknown>
+
+/** The feedback form's types, in the form's order; '' when none was chosen. */
+export type ReportTitle = '举报主播' | '举报客服' | '建议' | '鼓励' | ''
+
 /** A display language; `is_default` 1 on the marked one. */
 export interface LanguageRecord {
   id?: Id
@@ -1482,7 +1488,7 @@ export interface CatalogueTypes {
   // Lang
   getLangList: Entry<NoFields, LanguageRecord[]>
   /** the first element is the language's text pack */
-  getLangKeyValue: Entry<{ lang_id: Id }, LooseRecord[]>
+  getLangKeyValue: Entry<{ lang_id: Id }, LanguagePack[]>
 
   // Live
   getLiveAd: Entry<{ pos_id: number }, LiveBannerRecord[]>
@@ -1508,6 +1514,10 @@ export interface CatalogueTypes {
   getLiveinformation: Entry<{ shop_id: Id }, RoomInfo>
 
   // Login
+  /**
+   * `code` is used once (five minutes); `session_key` is the service's handle for WeChat's session
+   * key, which stays on the service: `getPhoneNumber` takes the handle back as `sessionKey`
+   */
   getWechatMiniProgramOpenid: Entry<{ code: string }, { open_id?: string; session_key?: string }>
   getsfdenglu: Entry<WechatSignInFields, LoginData>
   getpwddenglu: Entry<{ phone: string; password: string; devicetoken: string }, LoginData>
@@ -1519,6 +1529,7 @@ export interface CatalogueTypes {
     { brand: string; model: string; version: string; system: string; platform: string },
     NotRead
   >
+  /** decrypts the phone button's data with the session key behind the handle `sessionKey` */
   getPhoneNumber: Entry<{ encryptedData: string; iv: string; sessionKey: string }, { phone?: string }>
 
   // Logistics
@@ -1630,7 +1641,7 @@ export interface CatalogueTypes {
 
   // Report
   /** `title` is the chosen type (empty when none), `pic` addresses joined by "," */
-  getaddReport: Entry<{ title: string; content: string; pic: string }, NotRead>
+  getaddReport: Entry<{ title: ReportTitle; content: string; pic: string }, NotRead>
   getFindReport: Open
 
   // RushActivity
