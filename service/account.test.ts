@@ -94,6 +94,26 @@ describe('codes', () => {
     )
   })
 
+  it('of recovery and of the security settings are not good for each other', async () => {
+    const phone = freshPhone()
+    await register(phone, 'oldpass1')
+    const token = await svc.signIn({ phone, password: 'oldpass1' })
+    await svc.call('findBackPwSms', { phone })
+    const recovery = (await sinkCode(phone)).code
+    await svc.call('getsendcodeWx', { phone }, { token })
+    const security = (await sinkCode(phone)).code
+    const recover = (code: string) =>
+      svc.call('findBackPwd', { phone, phonecode: code, password: 'newpass1' })
+    const secure = (code: string) =>
+      svc.call('getshezhi', { phone, phonecode: code, password: 'newpass2', repwd: 'newpass2' }, { token })
+
+    expect(await secure(recovery)).toMatchObject({ status: 400, mess: '验证码错误或已失效' })
+    expect(await recover(security)).toMatchObject({ status: 400, mess: '验证码错误或已失效' })
+    // a wrong code counts as one try of the entry's own code, which still works after it
+    expect(await secure(security)).toMatchObject({ status: 200 })
+    expect(await recover(recovery)).toMatchObject({ status: 200 })
+  })
+
   it('are spent by five wrong tries, the right one included after that', async () => {
     const phone = freshPhone()
     await svc.call('getsendcode', { phone })
