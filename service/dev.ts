@@ -19,6 +19,7 @@ import {
 import { randomHex } from './security'
 import { RefusalError } from './envelope'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
+import { registerMerchantReview } from './dev/merchantReview'
 import { registerMiniProgramDev } from './dev/wechat'
 import { sentSms } from './sms'
 import { absoluteUrl } from './urls'
@@ -260,6 +261,8 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
       return reply.code(400).send({ mess: e.refusal.mess })
     }
   })
+
+  registerMerchantReview(app, deps)
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
   app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))

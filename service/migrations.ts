@@ -10,6 +10,7 @@ import { liveRooms } from './migrations/v5'
 import { browsing } from './migrations/v6'
 import { discoverAndMessages } from './migrations/v7'
 import { moneyAfterCheckout } from './migrations/v8'
+import { merchantCentre } from './migrations/v12'
 import { accounts } from './migrations/v13'
 
 export interface Migration {
@@ -118,5 +119,6 @@ export const migrations: Migration[] = [
   browsing,
   discoverAndMessages,
   moneyAfterCheckout,
+  merchantCentre,
   accounts,
 ]

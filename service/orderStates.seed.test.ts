@@ -5,9 +5,16 @@ import { DEMO } from './seed/demo'
 import { PAY_WINDOW_S } from './shop/orderCreate'
 import { payablePayment } from './shop/payment'
 
+// without the steps that place orders, for the stock the goods start with
+const ORDERING_STEPS = ['buyer', 'merchant']
+
 async function seeded(withBuyer: boolean): Promise<Db> {
   const db = openDatabase(':memory:')
-  await seedDatabase(db, undefined, withBuyer ? seedSteps : seedSteps.filter((s) => s.name !== 'buyer'))
+  await seedDatabase(
+    db,
+    undefined,
+    withBuyer ? seedSteps : seedSteps.filter((s) => !ORDERING_STEPS.includes(s.name)),
+  )
   return db
 }
 
@@ -45,12 +52,12 @@ describe('the demo buyer seed', () => {
       .get()
     expect(untracked).toBe(0)
 
-    // what the stock lost is exactly what the orders still hold (cancelled ones gave theirs back)
+    // what the stock lost is exactly what the orders still hold (closed unpaid or refunded ones gave theirs back)
     const held = new Map<string, number>()
     const lines = db
       .prepare(
         `SELECT l.goods_id || ':' || l.attr_key AS k, l.num FROM order_lines l JOIN orders o ON o.id = l.order_id
-         WHERE NOT (o.state = 5 AND o.closed_reason IN ('cancelled', 'expired'))`,
+         WHERE NOT (o.state = 5 AND o.closed_reason IN ('cancelled', 'expired', 'refunded'))`,
       )
       .all() as { k: string; num: number }[]
     for (const l of lines) held.set(l.k, (held.get(l.k) ?? 0) + l.num)
@@ -64,10 +71,11 @@ describe('the demo buyer seed', () => {
     const db = await seeded(true)
     const orders = db
       .prepare(
-        'SELECT id, order_num, pay_number, state, closed_reason, total_cents, created_at, pay_deadline FROM orders',
+        'SELECT id, user_id, order_num, pay_number, state, closed_reason, total_cents, created_at, pay_deadline FROM orders',
       )
       .all() as {
       id: number
+      user_id: number
       order_num: string
       pay_number: string
       state: number
@@ -86,7 +94,8 @@ describe('the demo buyer seed', () => {
       expect(o.pay_number).toMatch(/^\d{20}$/)
       expect(orderNums.has(o.pay_number), o.order_num).toBe(false)
       expect(o.pay_deadline - o.created_at).toBe(PAY_WINDOW_S)
-      const status = o.state === 1 ? 'pending' : o.closed_reason === 'cancelled' ? 'void' : 'paid'
+      const closedUnpaid = o.closed_reason === 'cancelled' || o.closed_reason === 'expired'
+      const status = o.state === 1 ? 'pending' : closedUnpaid ? 'void' : 'paid'
       expect(payment.get(o.pay_number)).toEqual({
         amount_cents: o.total_cents,
         order_ids: JSON.stringify([o.id]),
@@ -94,7 +103,7 @@ describe('the demo buyer seed', () => {
       })
       if (o.state === 1) {
         const now = Math.floor(Date.now() / 1000)
-        expect(payablePayment(db, DEMO.buyer.id, o.pay_number, now).orders.map((p) => p.id)).toEqual([o.id])
+        expect(payablePayment(db, o.user_id, o.pay_number, now).orders.map((p) => p.id)).toEqual([o.id])
       }
     }
     db.close()

@@ -3,6 +3,7 @@
 
 import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
+import { applyInfoHandlers } from './applyInfo'
 import { cartHandlers } from './cart'
 import { chatMessageHandlers } from './chatMessage'
 import { collectionHandlers } from './collection'
@@ -16,6 +17,7 @@ import { liveHandlers } from './live'
 import { listHandlers } from './lists'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
+import { merchantHandlers } from './merchant'
 import { memberAccountHandlers } from './memberAccount'
 import { memberOrderHandlers } from './memberOrder'
 import { notificationHandlers } from './notification'
@@ -53,6 +55,8 @@ export const controllers: readonly HandlerTable[] = [
   promotionHandlers,
   pointsHandlers,
   collectionHandlers,
+  merchantHandlers,
+  applyInfoHandlers,
   registerHandlers,
   memberAccountHandlers,
   safeszHandlers,

@@ -12,6 +12,7 @@ import { seedCatalogue } from './catalogue'
 import { seedDiscover } from './discover'
 import { seedFollows } from './follows'
 import { seedLive } from './live'
+import { seedMerchant } from './merchant'
 import { seedRegions } from './regions'
 import { Prng } from './prng'
 
@@ -40,6 +41,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'browsing', run: seedBrowsing },
   { name: 'live', run: seedLive },
   { name: 'discover', run: seedDiscover },
+  { name: 'merchant', run: seedMerchant },
   { name: 'languages', run: seedLanguages },
 ]
 

@@ -428,6 +428,16 @@ export interface ReviewRecord {
   imgurl?: string[]
 }
 
+/** A review in the shop's review list: the goods it is about and the delivery and service ratings too. */
+export interface ShopReviewRecord extends ReviewRecord {
+  logistics_star?: Num
+  service_star?: Num
+  goods_id?: Id
+  goods_name?: string
+  /** the combination bought, "颜色:红色,尺码:L" */
+  goods_attr_str?: string
+}
+
 /** A shop's service term shown on the goods detail. */
 export interface ServiceTermRecord {
   ser_name?: string
@@ -1403,7 +1413,7 @@ export interface CatalogueTypes {
   getMyGoodsCommentList: Entry<{ size: string; page: number; shop_id?: Id }, { data?: ReviewRecord[] }>
   getdeleteGoodsComment: Entry<{ id: Id }, NotRead>
   getGoodsCommentList: Entry<{ goods_id: Id }, { data?: ReviewRecord[] }>
-  getShopCommentList: Entry<{ shop_id: Id; page: number }, { comment_list?: ReviewRecord[] }>
+  getShopCommentList: Entry<{ shop_id: Id; page: number }, { comment_list?: ShopReviewRecord[] }>
 
   // Country
   getCountryDefault: Open
