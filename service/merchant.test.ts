@@ -384,7 +384,7 @@ describe('customer-service sub-accounts', () => {
       [otherStaff.phone, '该用户已是其他店铺的客服'],
       [DEMO.service.phone, '该用户已是本店客服'],
       ['13799999999', '该手机号未注册'],
-      ['23800000001', '请输入正确到手机号'],
+      ['23800000001', '请输入正确的手机号'],
     ]
     for (const [phone, mess] of cases) {
       expect(await sendCode(phone), phone).toMatchObject({ status: 400, mess })

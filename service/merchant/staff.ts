@@ -12,7 +12,7 @@ import { displayName, findUserByPhone, type UserRow } from '../users'
 export const MAX_STAFF = 20
 
 export const STAFF_MESS = {
-  phone: '请输入正确到手机号',
+  phone: '请输入正确的手机号',
   unknown: '该手机号未注册',
   self: '不能绑定自己为客服',
   merchant: '该用户已是商家，不能绑定为客服',
