@@ -37,6 +37,30 @@ export async function signedPost(
   return (await res.json()) as { status: number; mess: string; data: unknown }
 }
 
+/**
+ * Tops the user's balance up to at least `cents` by recharges confirmed on the sandbox pay page's
+ * hook, so a file that pays from the balance does not depend on what the files before it spent.
+ */
+export async function ensureBalance(token: string, cents: number): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const wallet = await signedPost('api/Wallet/index', { token })
+    const have = Math.round(Number((wallet.data as { price?: unknown } | null)?.price ?? 0) * 100)
+    if (wallet.status !== 200 || !Number.isFinite(have)) throw new Error(`balance unreadable: ${wallet.mess}`)
+    if (have >= cents) return
+    const yuan = Math.min(9999, Math.ceil((cents - have) / 100))
+    const order = await signedPost('api/Recharge/createOrder', { token, payway: 0, price: yuan })
+    const infos = (order.data as { infos?: { sandbox_pay_id?: string } } | null)?.infos
+    if (order.status !== 200 || !infos?.sandbox_pay_id) throw new Error(`recharge refused: ${order.mess}`)
+    const res = await fetch(`${serviceUrl()}dev/pay/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ id: infos.sandbox_pay_id }),
+    })
+    if (!res.ok) throw new Error(`recharge not confirmed: ${res.status}`)
+  }
+  throw new Error('balance could not be topped up')
+}
+
 /** Screenshots for looking at a screen as a user would (kept under .tmp/shots). */
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.TAVELMO_SHOTS) await page.screenshot({ path: `.tmp/shots/${name}.png` })

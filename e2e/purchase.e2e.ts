@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
+import { appUrl, ensureBalance, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -220,6 +220,8 @@ describe('the purchase road', () => {
     await onScreen('/pagesB/login/login')
     await look('purchase-login')
     await signIn()
+    // the road pays about 850.00 from the balance; the files before it pay from it too
+    await ensureBalance(await sessionToken(), 2000_00)
     // the goods cards come back with their prices
     const prices = page.locator('.goods-card__price').filter({ visible: true })
     await expect.poll(() => prices.count(), { timeout: 10_000 }).toBeGreaterThan(0)

@@ -22,6 +22,8 @@ import { RefusalError } from './envelope'
 import { registerDistributionDev } from './dev/distribution'
 import { shipOrder, type ShipmentRow } from './shop/shipping'
 import { registerWithdrawalDev } from './dev/withdrawals'
+import { registerMerchantReview } from './dev/merchantReview'
+import { registerMiniProgramDev } from './dev/wechat'
 import { sentSms } from './sms'
 import { absoluteUrl } from './urls'
 import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
@@ -202,6 +204,8 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
     return reply.send(sandboxIdentity(device, config.secret))
   })
 
+  registerMiniProgramDev(app, deps)
+
   app.get('/dev/pay', async (req, reply) => {
     const query = normalizeFields(req.query)
     const payment = findSandboxPayment(db, text(query, 'id', 100))
@@ -264,6 +268,7 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
   registerAftersalesDev(app, deps)
   registerDistributionDev(app, deps)
   registerWithdrawalDev(app, deps)
+  registerMerchantReview(app, deps)
 
   app.get('/dev/im/connections', async (_req, reply) => reply.send(deps.connections()))
   app.get('/dev/im/stats', async (_req, reply) => reply.send(deps.imStats()))

@@ -11,6 +11,8 @@ import { browsing } from './migrations/v6'
 import { discoverAndMessages } from './migrations/v7'
 import { moneyAfterCheckout } from './migrations/v8'
 import { shopReturns } from './migrations/v9'
+import { merchantCentre } from './migrations/v12'
+import { accounts } from './migrations/v13'
 
 export interface Migration {
   version: number
@@ -119,4 +121,6 @@ export const migrations: Migration[] = [
   discoverAndMessages,
   moneyAfterCheckout,
   shopReturns,
+  merchantCentre,
+  accounts,
 ]

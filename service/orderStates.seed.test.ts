@@ -5,12 +5,15 @@ import { DEMO } from './seed/demo'
 import { PAY_WINDOW_S } from './shop/orderCreate'
 import { payablePayment } from './shop/payment'
 
+// without the steps that place orders, for the stock the goods start with
+const ORDERING_STEPS = ['buyer', 'merchant', 'distribution']
+
 async function seeded(withBuyer: boolean): Promise<Db> {
   const db = openDatabase(':memory:')
   await seedDatabase(
     db,
     undefined,
-    withBuyer ? seedSteps : seedSteps.filter((s) => !['buyer', 'distribution'].includes(s.name)),
+    withBuyer ? seedSteps : seedSteps.filter((s) => !ORDERING_STEPS.includes(s.name)),
   )
   return db
 }
@@ -49,12 +52,18 @@ describe('the demo buyer seed', () => {
       .get()
     expect(untracked).toBe(0)
 
-    // what the stock lost is exactly what the orders still hold (cancelled ones gave theirs back)
+    // what the stock lost is exactly what the orders still hold: closed unpaid orders and orders
+    // refunded whole before they shipped gave theirs back, and so did a line refunded by
+    // after-sales whose goods never left or came back (goods that stayed out give nothing back)
     const held = new Map<string, number>()
     const lines = db
       .prepare(
         `SELECT l.goods_id || ':' || l.attr_key AS k, l.num FROM order_lines l JOIN orders o ON o.id = l.order_id
-         WHERE NOT (o.state = 5 AND o.closed_reason IN ('cancelled', 'expired'))`,
+         WHERE NOT (o.state = 5 AND o.closed_reason IN ('cancelled', 'expired'))
+           AND NOT (o.state = 5 AND o.closed_reason = 'refunded' AND o.shipped_at IS NULL
+                    AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id))
+           AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_line_id = l.id AND a.th_status = 4
+                           AND (a.th_cate = 2 OR o.shipped_at IS NULL))`,
       )
       .all() as { k: string; num: number }[]
     for (const l of lines) held.set(l.k, (held.get(l.k) ?? 0) + l.num)
@@ -72,6 +81,7 @@ describe('the demo buyer seed', () => {
       )
       .all() as {
       id: number
+      user_id: number
       order_num: string
       pay_number: string
       state: number
@@ -79,7 +89,6 @@ describe('the demo buyer seed', () => {
       total_cents: number
       created_at: number
       pay_deadline: number
-      user_id: number
     }[]
     if (orders.length === 0) return
     const orderNums = new Set(orders.map((o) => o.order_num))
@@ -91,7 +100,8 @@ describe('the demo buyer seed', () => {
       expect(o.pay_number).toMatch(/^\d{20}$/)
       expect(orderNums.has(o.pay_number), o.order_num).toBe(false)
       expect(o.pay_deadline - o.created_at).toBe(PAY_WINDOW_S)
-      const status = o.state === 1 ? 'pending' : o.closed_reason === 'cancelled' ? 'void' : 'paid'
+      const closedUnpaid = o.closed_reason === 'cancelled' || o.closed_reason === 'expired'
+      const status = o.state === 1 ? 'pending' : closedUnpaid ? 'void' : 'paid'
       expect(payment.get(o.pay_number)).toEqual({
         amount_cents: o.total_cents,
         order_ids: JSON.stringify([o.id]),

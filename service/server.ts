@@ -18,6 +18,7 @@ import { MESS } from './envelope'
 import { frameTables } from './frames'
 import { startIm, type FrameTable, type ImService } from './im'
 import { seedDiscoverIfMissing } from './seed/discover'
+import { seedLanguagesIfMissing } from './account/languages'
 import { ensureClips } from './media/clips'
 import { startIngest, type Ingest } from './live/ingest'
 import { replaysDir, startLiveVideo, type LiveVideo } from './live/video'
@@ -101,6 +102,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     await seedIfEmpty(db)
     seedDiscoverIfMissing(db)
     seedLiveIfMissing(db)
+    seedLanguagesIfMissing(db)
 
     const logger =
       config.logLevel === 'silent'

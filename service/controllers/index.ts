@@ -4,6 +4,7 @@
 import type { HandlerTable } from '../api'
 import { addressHandlers } from './address'
 import { bankCardHandlers } from './bankCard'
+import { applyInfoHandlers } from './applyInfo'
 import { cartHandlers } from './cart'
 import { chatMessageHandlers } from './chatMessage'
 import { collectionHandlers } from './collection'
@@ -14,10 +15,13 @@ import { findHandlers } from './find'
 import { followHandlers } from './follows'
 import { goodsHandlers } from './goods'
 import { homeHandlers } from './home'
+import { langHandlers } from './lang'
 import { liveHandlers } from './live'
 import { listHandlers } from './lists'
 import { loginHandlers } from './login'
 import { memberHandlers } from './member'
+import { merchantHandlers } from './merchant'
+import { memberAccountHandlers } from './memberAccount'
 import { memberOrderHandlers } from './memberOrder'
 import { notificationHandlers } from './notification'
 import { orderHandlers } from './order'
@@ -25,6 +29,9 @@ import { passwordHandlers } from './passwords'
 import { shareHandlers } from './share'
 import { pointsHandlers } from './points'
 import { promotionHandlers } from './promotions'
+import { registerHandlers } from './register'
+import { reportHandlers } from './report'
+import { safeszHandlers } from './safesz'
 import { shopHandlers } from './shops'
 import { thApplyHandlers } from './thApply'
 import { versionHandlers } from './version'
@@ -60,4 +67,11 @@ export const controllers: readonly HandlerTable[] = [
   withdrawalHandlers,
   bankCardHandlers,
   passwordHandlers,
+  merchantHandlers,
+  applyInfoHandlers,
+  registerHandlers,
+  memberAccountHandlers,
+  safeszHandlers,
+  reportHandlers,
+  langHandlers,
 ]

@@ -4,11 +4,21 @@
 import { handlers, type RequestContext } from '../api'
 import type { LoginData } from '../../src/core/catalogue/types'
 import { clock } from '../clock'
-import { refuse } from '../envelope'
+import { RefusalError, refuse } from '../envelope'
 import { intField, text } from '../fields'
 import { checkLoginPassword } from '../attempts'
-import { bindInviter } from '../distribution/applications'
-import { createSession, findUserByPhone, setSessionDevice, type UserRow } from '../users'
+import {
+  decryptWechatData,
+  exchangeMpCode,
+  MP_MESS,
+  phoneOfRecord,
+  rememberPhone,
+  sessionForHandle,
+  takeDecryptedPhone,
+} from '../account/miniProgram'
+import { PHONE_SHAPE, phoneHeld } from '../account/rules'
+import type { Db } from '../db'
+import { createSession, findUserById, findUserByPhone, setSessionDevice, type UserRow } from '../users'
 import { isSandboxId } from '../wechat'
 
 const WRONG_LOGIN = '手机号或密码错误'
@@ -31,6 +41,26 @@ export function signInAnswer(ctx: RequestContext, user: UserRow): LoginData {
 /** An avatar address the app may show: http(s) only. */
 function avatarAddress(value: string): string {
   return /^https?:\/\/[^\s"'<>]+$/i.test(value) && value.length <= 500 ? value : ''
+}
+
+/** The account of a WeChat identity: by its open id, or by its union id (which then learns the open id). */
+function wechatAccount(db: Db, openid: string, unionid: string | null): UserRow | null {
+  const byOpenid = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
+  if (byOpenid) return byOpenid
+  const byUnionid = unionid
+    ? (db.prepare('SELECT * FROM users WHERE unionid = ?').get(unionid) as UserRow | undefined)
+    : undefined
+  if (!byUnionid) return null
+  db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, byUnionid.id)
+  return { ...byUnionid, openid }
+}
+
+/** The inviting user's id when he is a distributor (only a distributor's invitation counts), else null. */
+function distributorId(db: Db, id: number): number | null {
+  if (id <= 0) return null
+  const row = db.prepare('SELECT id FROM users WHERE id = ? AND is_distribution = 1').get(id) as
+    { id: number } | undefined
+  return row?.id ?? null
 }
 
 export const loginHandlers = handlers({
@@ -60,36 +90,72 @@ export const loginHandlers = handlers({
     if (!isSandboxId(openid, 'openid', secret)) return refuse('微信授权无效，请重新授权')
     const given = text(ctx.fields, 'unionid', 64)
     const unionid = isSandboxId(given, 'unionid', secret) ? given : null
+    // the mini-program's: a phone WeChat gave for this open id, and who invited a newcomer
+    const phone = text(ctx.fields, 'phone', 32)
+    const inviter = intField(ctx.fields, 'inviter', 0)
 
     const db = ctx.db
     const user = db.transaction((): UserRow => {
-      const byOpenid = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
-      if (byOpenid) return byOpenid
-      const byUnionid = unionid
-        ? (db.prepare('SELECT * FROM users WHERE unionid = ?').get(unionid) as UserRow | undefined)
-        : undefined
-      if (byUnionid) {
-        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, byUnionid.id)
-        return { ...byUnionid, openid }
+      if (phone && !takeDecryptedPhone(db, openid, phone)) throw new RefusalError(MP_MESS.phone)
+      const known = wechatAccount(db, openid, unionid)
+      if (known) {
+        // an account without a phone takes the one WeChat vouched for, if no one else holds it
+        if (phone && !known.phone && !phoneHeld(db, phone, known.id)) {
+          db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, known.id)
+          return { ...known, phone }
+        }
+        return known
+      }
+      const byPhone = phone ? findUserByPhone(db, phone) : null
+      if (byPhone) {
+        // WeChat vouched that the phone is this user's: its account now signs in by WeChat too
+        if (byPhone.openid) throw new RefusalError('该手机号已绑定其他微信账号')
+        db.prepare('UPDATE users SET openid = ?, unionid = COALESCE(unionid, ?) WHERE id = ?').run(
+          openid,
+          unionid,
+          byPhone.id,
+        )
+        return findUserById(db, byPhone.id) as UserRow
       }
       const info = db
         .prepare(
-          `INSERT INTO users (nickname, headimgurl, role, identity, openid, unionid, created_at)
-           VALUES (?, ?, 'user', 1, ?, ?, ?)`,
+          `INSERT INTO users (phone, nickname, headimgurl, role, identity, openid, unionid, inviter_id, created_at)
+           VALUES (?, ?, ?, 'user', 1, ?, ?, ?, ?)`,
         )
         .run(
+          phone || null,
           text(ctx.fields, 'nick_name', 32),
           avatarAddress(text(ctx.fields, 'iconurl', 500)),
           openid,
           unionid,
+          distributorId(db, inviter),
           clock.seconds(),
         )
-      // a new account that came by an invitation joins the inviter's team
-      bindInviter(db, Number(info.lastInsertRowid), intField(ctx.fields, 'inviter', 0))
-      return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow
+      return findUserById(db, Number(info.lastInsertRowid)) as UserRow
     })()
-    // An account made here has no phone yet; the security settings screen binds one later.
+    // An account made without a phone binds one later on the security settings screen.
     return ctx.ok(signInAnswer(ctx, user), '登录成功')
+  },
+
+  getWechatMiniProgramOpenid(ctx) {
+    if (!ctx.config.dev) return refuse('暂不支持微信登录')
+    const session = exchangeMpCode(ctx.db, text(ctx.fields, 'code', 64))
+    if (!session) return refuse(MP_MESS.code)
+    return ctx.ok({ open_id: session.openid, session_key: session.handle })
+  },
+
+  getPhoneNumber(ctx) {
+    const session = sessionForHandle(ctx.db, text(ctx.fields, 'sessionKey', 100))
+    if (!session) return refuse(MP_MESS.session)
+    const record = decryptWechatData(
+      session.session_key,
+      text(ctx.fields, 'encryptedData', 4000),
+      text(ctx.fields, 'iv', 100),
+    )
+    const phone = phoneOfRecord(record)
+    if (!phone || !PHONE_SHAPE.test(phone)) return refuse(MP_MESS.decrypt)
+    rememberPhone(ctx.db, session.openid, phone)
+    return ctx.ok({ phone })
   },
 
   getaddMemberMobile(ctx) {

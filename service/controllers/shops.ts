@@ -9,6 +9,9 @@ import { intField, text } from '../fields'
 import type { EntryName } from '../../src/core/catalogue/entries'
 import type { ShopListRecord } from '../../src/core/catalogue/types'
 import { absoluteUrl } from '../urls'
+import { ownShop } from '../merchant/access'
+import { countShopOrders, openAfterSales, settlementFigures } from '../merchant/orders'
+import { sweepExpiredOrders } from '../shop/orderStates'
 import { dateOf, goodsRecords } from '../shop/catalogue'
 import { shopCoupons } from '../shop/coupons'
 import { isFollowing } from '../shop/follows'
@@ -70,8 +73,22 @@ function shopCategories(db: Db, shopId: number): { id: number; cate_name: string
     .all(shopId) as { id: number; cate_name: string }[]
 }
 
+/** What the seller centre adds to its shop: settlement and the counts of its order states. */
+function merchantFigures(db: Db, shopId: number, now: number) {
+  sweepExpiredOrders(db, now)
+  return {
+    billing: settlementFigures(db, shopId, now),
+    pay_num: countShopOrders(db, shopId, 1),
+    send_num: countShopOrders(db, shopId, 2),
+    shou_num: countShopOrders(db, shopId, 3),
+    ping_num: countShopOrders(db, shopId, 4),
+    huan_num: openAfterSales(db, shopId),
+  }
+}
+
 export const shopHandlers = handlers({
-  // also serves `getShopperDetail`, which shares the path
+  // also serves `getShopperDetail`, which shares the path: the shop's own merchant also gets its
+  // settlement figures and order counts, which nobody else sees
   getshopinfo(ctx) {
     const now = clock.seconds()
     ensureShownPrices(ctx.db, now)
@@ -108,6 +125,7 @@ export const shopHandlers = handlers({
         pic_url: absoluteUrl(ctx.baseUrl, p.pic_url),
       })),
       cxgoodres: goodsRecords(ctx.db, deals, now, ctx.baseUrl),
+      ...(ownShop(ctx.db, user)?.id === shop.id ? merchantFigures(ctx.db, shop.id, now) : {}),
     })
   },
 

@@ -113,20 +113,3 @@ export function decideApplication(db: Db, userId: number, decision: Decision, no
 export function isDistributor(db: Db, userId: number): boolean {
   return db.prepare('SELECT is_distribution FROM users WHERE id = ?').pluck().get(userId) === 1
 }
-
-/**
- * Records who invited a new account (the `inviter` of an invitation link). Only an account just
- * made is bound, only once, and only to another existing account: an invitation link cannot move
- * someone who already has an account into another team. True when it bound him.
- */
-export function bindInviter(db: Db, userId: number, inviterId: number): boolean {
-  if (!Number.isSafeInteger(inviterId) || inviterId <= 0 || inviterId === userId) return false
-  return (
-    db
-      .prepare(
-        `UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL
-           AND EXISTS (SELECT 1 FROM users WHERE id = ?)`,
-      )
-      .run(inviterId, userId, inviterId).changes === 1
-  )
-}

@@ -1,5 +1,6 @@
 // Seed: the shops and the accounts of the three roles.
 
+import { insertLanguages } from '../account/languages'
 import type { SeedContext } from './index'
 import { move } from '../wallet/ledger'
 import { DEMO, DEMO_ACCOUNTS, DEMO_SHOP } from './demo'
@@ -63,4 +64,9 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
         now: ctx.now - OPENING_AGE_S,
       })
   ctx.db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(DEMO.shop.id, DEMO_SHOP.id)
+}
+
+/** The display languages and their text packs. */
+export function seedLanguages(ctx: SeedContext): void {
+  insertLanguages(ctx.db)
 }

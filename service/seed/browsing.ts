@@ -5,11 +5,10 @@
 // sign-in run ending yesterday, which puts the shopper at LV1.
 
 import type { Db } from '../db'
-import { move } from '../wallet/ledger'
 import { picturePath } from '../seedPictures'
 import { refreshAllShownPrices } from '../shop/listing'
 import { createOrders, createPurchase } from '../shop/orderCreate'
-import { payablePayment, moveBalance, PAY_TYPE, settlePayment } from '../shop/payment'
+import { payablePayment, PROVIDER_PAY_TYPES, settlePayment } from '../shop/payment'
 import { movePoints, SIGN_POINTS } from '../shop/points'
 import { dateOf } from '../shop/catalogue'
 import { DEMO, DEMO_SHOP } from './demo'
@@ -193,20 +192,13 @@ function buyInGroup(db: Db, goodsId: number, groupId: number, now: number): void
   })
   db.transaction(() => {
     const { payment } = payablePayment(db, userId, created.payNumber, now)
-    settlePayment(db, payment, PAY_TYPE.balance, now)
-    // The shopper had this money before the purchase: the seed's opening balance (the one the
-    // README names, which other tests and screens count on) is what is left after it.
-    if (payment.amount_cents > 0) {
-      move(db, 'wallet', userId, {
-        available: payment.amount_cents,
-        kind: 'opening',
-        ref: payment.pay_number,
-        now,
-      })
-      moveBalance(db, userId, -payment.amount_cents, 'order_pay', payment.pay_number, now)
-    }
+    // paid through WeChat Pay: the shopper's balance (the one the README names, which other
+    // tests and screens count on) is not what paid for his group purchases
+    settlePayment(db, payment, WECHAT_PAY, now)
   })()
 }
+
+const WECHAT_PAY = PROVIDER_PAY_TYPES[0]
 
 function seedDemoGroups(ctx: SeedContext): void {
   const { db, now } = ctx

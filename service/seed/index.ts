@@ -5,8 +5,8 @@
 import { clock } from '../clock'
 import { asyncTransaction, type Db } from '../db'
 import { hashPassword } from '../security'
-import { seedAccounts, seedShops } from './accounts'
 import { seedAftersales } from './aftersales'
+import { seedAccounts, seedLanguages, seedShops } from './accounts'
 import { seedBrowsing } from './browsing'
 import { seedBuyer } from './buyer'
 import { seedCatalogue } from './catalogue'
@@ -14,6 +14,7 @@ import { seedDiscover } from './discover'
 import { seedDistribution } from './distribution'
 import { seedFollows } from './follows'
 import { seedLive } from './live'
+import { seedMerchant } from './merchant'
 import { seedRegions } from './regions'
 import { seedWallet } from './wallet'
 import { Prng } from './prng'
@@ -46,6 +47,8 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'aftersales', run: seedAftersales },
   { name: 'distribution', run: seedDistribution },
   { name: 'wallet', run: seedWallet },
+  { name: 'merchant', run: seedMerchant },
+  { name: 'languages', run: seedLanguages },
 ]
 
 export const SEED = 20240307

@@ -435,6 +435,16 @@ export interface ReviewRecord {
   goods_attr_str?: string
 }
 
+/** A review in the shop's review list: the goods it is about and the delivery and service ratings too. */
+export interface ShopReviewRecord extends ReviewRecord {
+  logistics_star?: Num
+  service_star?: Num
+  goods_id?: Id
+  goods_name?: string
+  /** the combination bought, "颜色:红色,尺码:L" */
+  goods_attr_str?: string
+}
+
 /** A shop's service term shown on the goods detail. */
 export interface ServiceTermRecord {
   ser_name?: string
@@ -1352,6 +1362,12 @@ export interface UserProfile {
   shop_id?: Id
 }
 
+/** A language's text pack: the app's own (Chinese) texts as keys, the language's as values. */
+export type LanguagePack = Record<string, unknown>
+
+/** The feedback form's types, in the form's order; '' when none was chosen. */
+export type ReportTitle = '举报主播' | '举报客服' | '建议' | '鼓励' | ''
+
 /** A display language; `is_default` 1 on the marked one. */
 export interface LanguageRecord {
   id?: Id
@@ -1506,7 +1522,7 @@ export interface CatalogueTypes {
   getMyGoodsCommentList: Entry<{ size: string; page: number; shop_id?: Id }, { data?: ReviewRecord[] }>
   getdeleteGoodsComment: Entry<{ id: Id }, NotRead>
   getGoodsCommentList: Entry<{ goods_id: Id }, { data?: ReviewRecord[] }>
-  getShopCommentList: Entry<{ shop_id: Id; page: number }, { comment_list?: ReviewRecord[] }>
+  getShopCommentList: Entry<{ shop_id: Id; page: number }, { comment_list?: ShopReviewRecord[] }>
 
   // Country
   getCountryDefault: Open
@@ -1594,7 +1610,7 @@ export interface CatalogueTypes {
   // Lang
   getLangList: Entry<NoFields, LanguageRecord[]>
   /** the first element is the language's text pack */
-  getLangKeyValue: Entry<{ lang_id: Id }, LooseRecord[]>
+  getLangKeyValue: Entry<{ lang_id: Id }, LanguagePack[]>
 
   // Live
   getLiveAd: Entry<{ pos_id: number }, LiveBannerRecord[]>
@@ -1620,6 +1636,10 @@ export interface CatalogueTypes {
   getLiveinformation: Entry<{ shop_id: Id }, RoomInfo>
 
   // Login
+  /**
+   * `code` is used once (five minutes); `session_key` is the service's handle for WeChat's session
+   * key, which stays on the service: `getPhoneNumber` takes the handle back as `sessionKey`
+   */
   getWechatMiniProgramOpenid: Entry<{ code: string }, { open_id?: string; session_key?: string }>
   getsfdenglu: Entry<WechatSignInFields, LoginData>
   getpwddenglu: Entry<{ phone: string; password: string; devicetoken: string }, LoginData>
@@ -1631,6 +1651,7 @@ export interface CatalogueTypes {
     { brand: string; model: string; version: string; system: string; platform: string },
     NotRead
   >
+  /** decrypts the phone button's data with the session key behind the handle `sessionKey` */
   getPhoneNumber: Entry<{ encryptedData: string; iv: string; sessionKey: string }, { phone?: string }>
 
   // Logistics
@@ -1745,7 +1766,7 @@ export interface CatalogueTypes {
 
   // Report
   /** `title` is the chosen type (empty when none), `pic` addresses joined by "," */
-  getaddReport: Entry<{ title: string; content: string; pic: string }, NotRead>
+  getaddReport: Entry<{ title: ReportTitle; content: string; pic: string }, NotRead>
   getFindReport: Open
 
   // RushActivity
