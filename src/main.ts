@@ -9,6 +9,7 @@ import { DEV_SANDBOX, SERVERTAPI } from './core/config'
 import { globalsPlugin, $toast } from './core/globals'
 import { componentsPlugin } from './components'
 import { afterFirstScreen, startUp, writeBaseUrl } from './core/startup'
+import { applyStoredLanguage, localisedRoutes, localisedTabBar } from './core/lang'
 import { RequestError } from './core/request'
 import { startFirstRound, startsAtHome } from './screens/catalogue/home/firstRound'
 
@@ -41,9 +42,11 @@ async function boot(): Promise<void> {
   app.use(createPinia())
   app.use(globalsPlugin)
   app.use(componentsPlugin)
+  // the chosen language is in force before the first screen takes its title
+  applyStoredLanguage()
   installNavigator(app, {
-    routes,
-    tabBar,
+    routes: localisedRoutes(routes),
+    tabBar: localisedTabBar(tabBar),
     home: HOME,
     onUnknownRoute: () => $toast('当前页面不存在'),
   })

@@ -69,6 +69,34 @@ export function sandboxWeChat(serviceBase: string): WeChat {
       if (!identity) throw new Error(res.statusCode === 0 ? '网络错误' : '微信登录失败')
       return identity
     },
+    async miniProgramCode() {
+      const res = await http.request({
+        url: `${serviceBase}dev/wechat/mp-code`,
+        method: 'POST',
+        data: { device: sandboxDeviceId() },
+        timeout: 20000,
+      })
+      const code = res.statusCode === 200 && isRecord(res.data) ? text(res.data.code) : ''
+      if (!code) throw new Error(res.statusCode === 0 ? '网络错误' : '微信登录失败')
+      return code
+    },
+    async miniProgramPhone() {
+      // WeChat's own sheet offers the phone bound to the WeChat account; the sandbox asks for it
+      const phone = (window.prompt('微信绑定的手机号') ?? '').trim()
+      if (!phone) throw new Error('用户拒绝授权')
+      const res = await http.request({
+        url: `${serviceBase}dev/wechat/mp-phone`,
+        method: 'POST',
+        data: { device: sandboxDeviceId(), phone },
+        timeout: 20000,
+      })
+      const body = isRecord(res.data) ? res.data : {}
+      const encryptedData = text(body.encryptedData)
+      const iv = text(body.iv)
+      if (res.statusCode !== 200 || !encryptedData || !iv)
+        throw new Error(text(body.mess) || '获取手机号失败')
+      return { encryptedData, iv }
+    },
   }
 }
 

@@ -267,10 +267,21 @@ export interface WeChatLoginResult {
   gender?: number
 }
 
+/** What the mini-program's phone button hands over once the user allows it: the phone record,
+ *  encrypted with the session key of the latest mini-program sign-in code. */
+export interface WeChatPhoneData {
+  encryptedData: string
+  iv: string
+}
+
 export interface WeChat {
   /** whether sign-in through WeChat is available here */
   available(): boolean
   login(): Promise<WeChatLoginResult>
+  /** the mini-program's one-time sign-in code; absent where the app runs as no mini-program */
+  miniProgramCode?(): Promise<string>
+  /** the phone button: resolves with its data, rejects when the user declines */
+  miniProgramPhone?(): Promise<WeChatPhoneData>
 }
 
 export interface ShareRequest {

@@ -15,6 +15,7 @@ import type {
   ShareRequest,
   WeChat,
   WeChatLoginResult,
+  WeChatPhoneData,
 } from '../types'
 
 export interface FakeDevice extends Device {
@@ -93,6 +94,11 @@ export interface FakeWeChat extends WeChat {
   /** the identity a sign-in yields; null makes it fail */
   identity: WeChatLoginResult | null
   logins: number
+  /** the mini-program codes handed out, in order ("mp-code-1", ...); `mpCodeFails` makes it fail */
+  mpCodes: string[]
+  mpCodeFails: boolean
+  /** what the phone button hands over; null: the user declines */
+  mpPhone: WeChatPhoneData | null
 }
 
 export function fakeWeChat(identity: WeChatLoginResult | null = null): FakeWeChat {
@@ -105,6 +111,19 @@ export function fakeWeChat(identity: WeChatLoginResult | null = null): FakeWeCha
       w.logins++
       if (!w.isAvailable || !w.identity) throw new Error('微信登录不可用')
       return { ...w.identity }
+    },
+    mpCodes: [],
+    mpCodeFails: false,
+    mpPhone: null,
+    async miniProgramCode() {
+      if (w.mpCodeFails) throw new Error('微信登录失败')
+      const code = `mp-code-${w.mpCodes.length + 1}`
+      w.mpCodes.push(code)
+      return code
+    },
+    async miniProgramPhone() {
+      if (!w.mpPhone) throw new Error('用户拒绝授权')
+      return { ...w.mpPhone }
     },
   }
   return w

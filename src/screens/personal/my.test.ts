@@ -28,6 +28,9 @@ const STUBS = [
   '/pagesB/distribution/income',
   '/pagesB/wallet/wallet',
   '/platforms/mp-weixin/miniLogin',
+  '/pagesB/moneyCartSon/Settledin',
+  '/pagesC/loginSon/settingWx',
+  '/pagesB/personalSon/TradingType',
 ]
 
 let tp: TestPlatform
@@ -115,6 +118,7 @@ describe('a guest', () => {
     expect(await tapAndBack('优惠券')).toBe('/pagesB/login/login')
     expect(await tapAndBack('我的钱包')).toBe('/pagesB/login/login')
     expect(await tapAndBack('设置')).toBe('/pagesB/login/login')
+    expect(labels('.my-grid')).not.toContain('商家入驻')
   })
 
   it.each([
@@ -147,6 +151,35 @@ describe('a guest', () => {
   })
 })
 
+describe('the way into a shop application', () => {
+  it.each([
+    [2, '/pagesB/moneyCartSon/Settledin'],
+    [4, '/pagesC/loginSon/settingWx'],
+    [1, '/pagesB/personalSon/TradingType'],
+  ])('an application state %s opens %s, once however often it is tapped', async (zhuangtai, url) => {
+    signIn()
+    let answer: (r: HttpResponse) => void = () => undefined
+    tp.http.handlers['api/ApplyInfo/panduan'] = () => new Promise<HttpResponse>((r) => (answer = r))
+    await open()
+    entry('商家入驻').click()
+    entry('商家入驻').click()
+    await flushPromises()
+    expect(tp.http.callsTo('api/ApplyInfo/panduan')).toHaveLength(1)
+    answer(envelope(200, { zhuangtai }))
+    await flushPromises()
+    expect(topUrl()).toBe(url)
+  })
+
+  it('stays on the tab when the service refuses', async () => {
+    signIn()
+    tp.http.handlers['api/ApplyInfo/panduan'] = () => envelope(500, null, '服务器错误')
+    await open()
+    entry('商家入驻').click()
+    await flushPromises()
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+})
+
 describe('signed in, by role', () => {
   it.each([
     ['a shopper', 'user', {}, '普通用户', false, 'apply', false],
@@ -161,7 +194,10 @@ describe('signed in, by role', () => {
     expect(topLayer().querySelector('.my-head__name')?.textContent).toBe('买家小王')
     expect(topLayer().querySelector('.my-head__tag')?.textContent ?? null).toBe(tag)
     expect(labels('.my-grid').includes('商家管理')).toBe(seller)
-    expect(labels('.my-grid')[seller ? 1 : 0]).toBe('分销中心')
+    // a signed-in user who runs no shop is offered to open one in the same place
+    expect(labels('.my-grid').includes('商家入驻')).toBe(!seller)
+    expect(labels('.my-grid')[0]).toBe(seller ? '商家管理' : '商家入驻')
+    expect(labels('.my-grid')[1]).toBe('分销中心')
     expect(topLayer().querySelector('.my-banner')?.getAttribute('aria-label')).toBe(
       banner === 'apply' ? '申请成为分销商' : '邀请好友',
     )

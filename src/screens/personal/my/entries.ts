@@ -40,7 +40,12 @@ export function avatarOf(p: UserProfile | null | undefined): string {
 }
 
 /** What an entry does when tapped. */
-export type EntryAction = { kind: 'open'; url: string } | { kind: 'hotline' } | { kind: 'invite' }
+export type EntryAction =
+  | { kind: 'open'; url: string }
+  | { kind: 'hotline' }
+  | { kind: 'invite' }
+  /** asks the service how far the user's shop application is, then opens that screen */
+  | { kind: 'applyShop' }
 
 export interface Entry {
   text: string
@@ -147,6 +152,12 @@ export function toolEntries(p: UserProfile): Entry[] {
       icon: '/static/images/my/tool-seller.svg',
       action: open(withQuery('/pagesB/seller/index', { shop_id: str(p.shop_id) })),
       guestOpen: true,
+    })
+  } else if (hasProfile(p)) {
+    tools.push({
+      text: '商家入驻',
+      icon: '/static/images/my/tool-apply-shop.svg',
+      action: { kind: 'applyShop' },
     })
   }
   tools.push(
