@@ -64,3 +64,26 @@ export async function asyncTransaction<T>(db: Db, fn: () => Promise<T>): Promise
     throw e
   }
 }
+
+/**
+ * Runs `work(db, now())` every `everyMs` while the database is open; the returned function
+ * stops it. A failure goes to `onError` and the next round runs as usual. The timer never keeps
+ * the process alive.
+ */
+export function everyWhileOpen(
+  db: Db,
+  now: () => number,
+  everyMs: number,
+  work: (db: Db, now: number) => unknown,
+  onError?: (e: unknown) => void,
+): () => void {
+  const timer = setInterval(() => {
+    try {
+      if (db.open) work(db, now())
+    } catch (e) {
+      onError?.(e)
+    }
+  }, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}

@@ -9,7 +9,7 @@
 // already settled stays with the distributor (the money has become his to withdraw, and taking it
 // back could leave his ledger short).
 
-import type { Db } from '../db'
+import { everyWhileOpen, type Db } from '../db'
 import { onOrderEvent, type OrderEvent } from '../shop/orderEvents'
 import { beforeCommissionRead } from '../wallet/withdrawals'
 import { move } from '../wallet/ledger'
@@ -292,13 +292,5 @@ export function startCommissionMaturing(
   everyMs = 30_000,
   onError?: (e: unknown) => void,
 ): () => void {
-  const timer = setInterval(() => {
-    try {
-      if (db.open) matureCommission(db, now())
-    } catch (e) {
-      onError?.(e)
-    }
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
+  return everyWhileOpen(db, now, everyMs, matureCommission, onError)
 }

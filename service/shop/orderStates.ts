@@ -4,7 +4,7 @@
 // the coupon, pending payments) is undone only by the call whose UPDATE changed the row.
 
 import { emitOrderEvent } from './orderEvents'
-import type { Db } from '../db'
+import { everyWhileOpen, type Db } from '../db'
 import { moveBalance, voidPendingPayments } from './payment'
 import { movePoints } from './points'
 import { moveStock } from './pricing'
@@ -283,13 +283,5 @@ export function startOrderSweep(
   everyMs = 30_000,
   onError?: (e: unknown) => void,
 ): () => void {
-  const timer = setInterval(() => {
-    try {
-      if (db.open) sweepExpiredOrders(db, now())
-    } catch (e) {
-      onError?.(e)
-    }
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
+  return everyWhileOpen(db, now, everyMs, sweepExpiredOrders, onError)
 }
