@@ -4,9 +4,7 @@
 // the deposit is paid. Safe while the service runs: the database takes one writer at a time.
 
 import { clock } from '../clock'
-import { databaseFile, loadConfig } from '../config'
-import { openDatabase } from '../db'
-import { RefusalError } from '../envelope'
+import { onDataFolder } from './cli'
 import { isReviewAction, reviewApplication, REVIEW_ACTIONS } from '../merchant/application'
 
 const STEP: Record<number, string> = { 3: '待缴纳保证金', 5: '已开通', 6: '已拒绝' }
@@ -19,19 +17,11 @@ function main(): number {
     )
     return 2
   }
-  const db = openDatabase(databaseFile(loadConfig()))
-  try {
+  return onDataFolder((db) => {
     const o = reviewApplication(db, phone, action, rest.join(' '), clock.seconds())
     const shop = o.shopId ? `, shop ${o.shopId}` : ''
-    process.stdout.write(`application ${o.applicationId} of ${phone}: ${STEP[o.status] ?? o.status}${shop}\n`)
-    return 0
-  } catch (e) {
-    if (!(e instanceof RefusalError)) throw e
-    process.stderr.write(`${e.refusal.mess}\n`)
-    return 1
-  } finally {
-    db.close()
-  }
+    return `application ${o.applicationId} of ${phone}: ${STEP[o.status] ?? o.status}${shop}`
+  })
 }
 
 process.exitCode = main()

@@ -3,9 +3,7 @@
 // Safe while the service runs: the database takes one writer at a time.
 
 import { clock } from '../clock'
-import { databaseFile, loadConfig } from '../config'
-import { openDatabase } from '../db'
-import { RefusalError } from '../envelope'
+import { onDataFolder } from './cli'
 import { CARRIERS, shipOrder } from '../shop/shipping'
 
 function main(): number {
@@ -16,18 +14,10 @@ function main(): number {
     )
     return 2
   }
-  const db = openDatabase(databaseFile(loadConfig()))
-  try {
+  return onDataFolder((db) => {
     const s = shipOrder(db, orderNum, carrier, clock.seconds())
-    process.stdout.write(`shipped ${orderNum}: ${s.carrier} (${s.carrier_code}) ${s.psnum}\n`)
-    return 0
-  } catch (e) {
-    if (!(e instanceof RefusalError)) throw e
-    process.stderr.write(`${e.refusal.mess}\n`)
-    return 1
-  } finally {
-    db.close()
-  }
+    return `shipped ${orderNum}: ${s.carrier} (${s.carrier_code}) ${s.psnum}`
+  })
 }
 
 process.exitCode = main()
