@@ -17,6 +17,7 @@ import { MESS, toWire, refuse, notSignedIn } from './envelope'
 import { normalizeFields, text } from './fields'
 import { randomHex } from './security'
 import { userForToken } from './users'
+import type { Db } from './db'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_PIC_PATH = 'api/Common/uploadPic'
@@ -121,6 +122,36 @@ export function storeUpload(
 function localMidnight(seconds: number): number {
   const d = new Date(seconds * 1000)
   return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000)
+}
+
+const STORED_PATH = /^uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
+
+/**
+ * The stored path of one of this service's uploads that `address` names: the address the upload
+ * answered with (on whatever host the app reached the service) or the stored path itself; with
+ * `ownerId`, only an upload of that user; with `base`, only an address on that base. Null for anything else (another site's picture, a path
+ * that is no upload, someone else's upload), so that nothing the service never checked is kept
+ * and shown. Only the path is kept: it is drawn from this service whatever host was sent.
+ */
+export function uploadedPath(
+  db: Db,
+  address: string,
+  ownerId?: number,
+  /** when given, an absolute address must be on this base (the service's own, ending in "/") */
+  base?: string,
+): string | null {
+  let path = address.trim()
+  if (base !== undefined && path.startsWith(base)) path = path.slice(base.length)
+  else if (base !== undefined && /^[a-z]+:/i.test(path)) return null
+  const abs = /^https?:\/\/[^/?#\s]+\/([^?#\s]*)$/i.exec(path)
+  if (abs) path = abs[1]
+  path = path.replace(/^\/+/, '')
+  if (!STORED_PATH.test(path)) return null
+  const row =
+    ownerId === undefined
+      ? db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path)
+      : db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, ownerId)
+  return row ? path : null
 }
 
 /**

@@ -22,7 +22,7 @@ import type {
 } from '../../src/core/catalogue/types'
 import { formatCents } from '../../src/core/reader'
 import { localStamp } from '../clock'
-import { ownUpload } from '../controllers/live'
+import { uploadedPath } from '../uploads'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { addressRecord, defaultAddress, findOwnAddress, regionNames } from '../shop/addresses'
@@ -237,7 +237,7 @@ export function ownPictures(
   },
 ): string[] {
   if (images.length > limit.max) fail(limit.tooMany)
-  return images.map((v) => (typeof v === 'string' ? ownUpload(db, v, user) : null) ?? fail(limit.bad))
+  return images.map((v) => (typeof v === 'string' ? uploadedPath(db, v, user.id) : null) ?? fail(limit.bad))
 }
 
 function newThNumber(db: Db, now: number): string {

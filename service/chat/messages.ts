@@ -10,6 +10,7 @@ import type { Db } from '../db'
 import type { ChatMessageRecord, ConversationEntry } from '../../src/socket/frames'
 import { absoluteUrl } from '../urls'
 import { displayName, findUserById, type UserRow } from '../users'
+import { uploadedPath } from '../uploads'
 
 export const CHAT_PAGE_SIZE = 20
 /** longest text message, in characters */
@@ -68,22 +69,6 @@ export function userIdOf(value: unknown): number | null {
   return n > 0 ? n : null
 }
 
-const UPLOAD_PATH = /^uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
-
-/**
- * The stored path of one of the service's own uploads that `address` names (absolute, as the
- * upload answered it, or relative); null when it names anything else. Whatever host the address
- * carries, a message only ever points at the service's own copy.
- */
-export function uploadedPicture(db: Db, address: string): string | null {
-  let path = address.trim()
-  const abs = /^https?:\/\/[^/?#\s]+\/([^?#\s]*)$/i.exec(path)
-  if (abs) path = abs[1]
-  path = path.replace(/^\/+/, '')
-  if (!UPLOAD_PATH.test(path)) return null
-  return db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path) ? path : null
-}
-
 function pictureSide(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
   if (!Number.isFinite(n) || n <= 0) return 0
@@ -114,7 +99,7 @@ export function say(db: Db, sender: UserRow, input: SayInput, now: number): SayO
   let width = 0
   let height = 0
   if (input.message_type === 'img') {
-    const path = uploadedPicture(db, raw)
+    const path = uploadedPath(db, raw)
     if (!path) return { ok: false, mess: CHAT_MESS.picture }
     message = path
     type = 'img'

@@ -14,7 +14,7 @@ import { isFollowing, shopExists } from '../shop/follows'
 import type { GoodsRow } from '../shop/pricing'
 import { absoluteUrl } from '../urls'
 import { randomHex } from '../security'
-import type { UserRow } from '../users'
+import { uploadedPath } from '../uploads'
 
 export const LIVE_PAGE_SIZE = 20
 export const LIVE_GOODS_PAGE_SIZE = 10
@@ -95,29 +95,6 @@ function shopIdOf(ctx: Pick<RequestContext, 'fields'>): number {
   const id = intField(ctx.fields, 'shop_id', 0) || intField(ctx.fields, 'shopid', 0)
   if (id <= 0) throw new RefusalError(LIVE_CTRL_MESS.noShop)
   return id
-}
-
-/**
- * A picture the caller uploaded to this service, given as its stored path or as its full
- * address here; the stored path, or null for anything else (another site's address, a path
- * that is not an upload, someone else's upload).
- */
-export function ownUpload(db: Db, value: string, user: UserRow): string | null {
-  let path = value.trim()
-  if (path === '') return null
-  if (/^https?:\/\//i.test(path)) {
-    try {
-      path = new URL(path).pathname
-    } catch {
-      return null
-    }
-  }
-  path = path.replace(/^\/+/, '')
-  if (!/^uploads\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(path)) return null
-  const row = db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(path) as
-    { user_id: number | null } | undefined
-  if (!row || (row.user_id !== null && row.user_id !== user.id)) return null
-  return path
 }
 
 function startOfLocalDay(now: number): number {
@@ -245,7 +222,7 @@ export const liveHandlers = handlers({
       .filter((p) => p !== '')
     if (given.length === 0) throw new RefusalError(LIVE_CTRL_MESS.reportPics)
     if (given.length > REPORT_PICS_MAX) throw new RefusalError(LIVE_CTRL_MESS.reportPicsBad)
-    const pics = given.map((p) => ownUpload(ctx.db, p, user))
+    const pics = given.map((p) => uploadedPath(ctx.db, p, user.id))
     if (pics.some((p) => p === null)) throw new RefusalError(LIVE_CTRL_MESS.reportPicsBad)
     const now = clock.seconds()
     const today = ctx.db
@@ -269,7 +246,7 @@ export const liveHandlers = handlers({
           { id: number; status: number } | undefined)
       : undefined
     if (!shop || shop.status !== 1) throw new RefusalError(LIVE_CTRL_MESS.notMerchant)
-    const cover = ownUpload(ctx.db, text(ctx.fields, 'cover', 2000), user)
+    const cover = uploadedPath(ctx.db, text(ctx.fields, 'cover', 2000), user.id)
     if (!cover) throw new RefusalError(LIVE_CTRL_MESS.cover, 403)
     const typeId = intField(ctx.fields, 'typeid', 0) || intField(ctx.fields, 'cateid', 0)
     if (typeId <= 0 || !liveTypeExists(ctx.db, typeId)) throw new RefusalError(LIVE_CTRL_MESS.category, 403)

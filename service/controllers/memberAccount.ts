@@ -11,7 +11,7 @@ import {
   SMS_PURPOSE,
   spendCode,
 } from '../account/rules'
-import { ownUploadPath } from '../account/ownUploads'
+import { uploadedPath } from '../uploads'
 import { refuse } from '../envelope'
 import { hashPassword } from '../security'
 import { findUserByPhone } from '../users'
@@ -63,7 +63,7 @@ export const memberAccountHandlers = handlers({
     const address = (ctx.fields.headimgurl ?? '').trim()
     let avatar = user.headimgurl
     if (address !== '') {
-      const path = ownUploadPath(ctx, user.id, address)
+      const path = uploadedPath(ctx.db, address, user.id, ctx.baseUrl)
       if (!path) return refuse(PROFILE_MESS.avatar)
       avatar = path
     }

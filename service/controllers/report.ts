@@ -2,7 +2,7 @@
 
 import { handlers } from '../api'
 import type { ReportTitle } from '../../src/core/catalogue/types'
-import { ownUploadPath } from '../account/ownUploads'
+import { uploadedPath } from '../uploads'
 import { clock } from '../clock'
 import { refuse } from '../envelope'
 import { text } from '../fields'
@@ -42,7 +42,7 @@ export const reportHandlers = handlers({
     if (addresses.length > REPORT_PICS_MAX) return refuse(REPORT_MESS.manyPics)
     const paths: string[] = []
     for (const address of addresses) {
-      const path = ownUploadPath(ctx, user.id, address)
+      const path = uploadedPath(ctx.db, address, user.id, ctx.baseUrl)
       if (!path) return refuse(REPORT_MESS.badPic)
       paths.push(path)
     }

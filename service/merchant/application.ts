@@ -17,6 +17,7 @@ import {
 } from '../payments'
 import { findUserByPhone, type UserRow } from '../users'
 import { PHONE_SHAPE } from './staff'
+import { uploadedPath } from '../uploads'
 
 /** An application's step: 1 none yet, 2 in review, 3 the deposit, 4 awaiting opening, 5 opened, 6 refused. */
 export const APPLY_STATUS = { none: 1, review: 2, deposit: 3, opening: 4, opened: 5, refused: 6 } as const
@@ -170,22 +171,6 @@ export function applicationStatus(db: Db, userId: number): ApplyStatusData {
 
 /* ------------------------------------------------------------------ the application's fields */
 
-const UPLOAD_PATH = /^uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
-
-/**
- * The stored path of a picture `userId` uploaded here, named by the address the upload answered
- * (on whatever host the app reached the service) or by the path itself; null for anything else.
- */
-export function ownUpload(db: Db, userId: number, address: string): string | null {
-  let path = address.trim()
-  const abs = /^https?:\/\/[^/?#\s]+\/([^?#\s]*)$/i.exec(path)
-  if (abs) path = abs[1]
-  path = path.replace(/^\/+/, '')
-  if (!UPLOAD_PATH.test(path)) return null
-  const row = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId)
-  return row ? path : null
-}
-
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 
@@ -289,7 +274,7 @@ function shopNameTaken(db: Db, name: string, userId: number): boolean {
  */
 export function readApplication(db: Db, user: UserRow, fields: FormFields): ApplicationInput {
   const picture = (name: string, mess: string): string =>
-    ownUpload(db, user.id, text(fields, name, 500)) ?? refuse(mess)
+    uploadedPath(db, text(fields, name, 500), user.id) ?? refuse(mess)
 
   const applyType = intField(fields, 'apply_type', 0)
   if (applyType !== 1 && applyType !== 2) refuse(APPLY_MESS.type)
