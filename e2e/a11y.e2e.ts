@@ -4,9 +4,9 @@
 // with its look, and are counted here rather than failed.
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, settled, signedPost } from './harness'
+import { launch, onPhone, phonePage, settled, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -31,7 +31,7 @@ const contrastCounts: Record<string, number> = {}
 
 /** Critical and serious findings on the page as it stands, colour contrast counted apart. */
 async function audit(name: string): Promise<Finding[]> {
-  await settle()
+  await settled(page)
   const result = await new AxeBuilder({ page }).analyze()
   const findings: Finding[] = []
   for (const v of result.violations) {
@@ -45,27 +45,11 @@ async function audit(name: string): Promise<Finding[]> {
   return findings
 }
 
-/** Transitions done and no loading indicator up. */
-async function settle(): Promise<void> {
-  await settled(page)
-}
-
-const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-async function onScreen(route: string): Promise<void> {
-  await expect.poll(hash, { timeout: 10_000 }).toContain(route)
-}
+const phone = onPhone(() => page)
+const { onScreen, visible, button, seen } = phone
 async function open(route: string): Promise<void> {
-  await page.goto(appUrl() + '#' + route)
+  await phone.open(route)
   await onScreen(route.split('?')[0])
-}
-function visible(text: string | RegExp, within: Page | Locator = page): Locator {
-  return within.getByText(text).filter({ visible: true })
-}
-function button(name: string | RegExp, within: Page | Locator = page): Locator {
-  return within.getByRole('button', { name }).filter({ visible: true }).first()
-}
-async function shows(text: string | RegExp, within: Page | Locator = page): Promise<void> {
-  await expect.poll(() => visible(text, within).count(), { timeout: 10_000 }).toBeGreaterThan(0)
 }
 
 /** Ordinary goods with two specification groups and stock, as the list offers them. */
@@ -95,7 +79,7 @@ describe('accessibility of the landed screens', () => {
   it('sign-in, then Home with its tab bar', async () => {
     goods = await twoGroupGoods()
     await open('/pagesB/login/login')
-    await shows(/^登录$/)
+    await seen(/^登录$/)
     expect(await audit('sign-in')).toEqual([])
     await page.getByPlaceholder('请输入手机号').fill(DEMO.buyer.phone)
     await page.getByPlaceholder('请输入密码').fill(DEMO.buyer.password)
@@ -109,7 +93,7 @@ describe('accessibility of the landed screens', () => {
 
   it('the goods detail, its specification pop-up, coupon face and hotline box', async () => {
     await open(`/pagesC/homeSon/goodsDetails?id=${goods.id}`)
-    await shows(goods.name)
+    await seen(goods.name)
     expect(await audit('goods detail')).toEqual([])
     // the carousel's pictures are named after the goods
     expect(await page.locator('.gd__swipe-pic').first().getAttribute('alt')).toBe(goods.name)
@@ -128,25 +112,25 @@ describe('accessibility of the landed screens', () => {
     const couponRow = page.locator('.gd__row').filter({ visible: true, hasText: '领券' })
     if (await couponRow.count()) {
       await couponRow.click()
-      await shows('立即领取')
+      await seen('立即领取')
       expect(await audit('coupon face')).toEqual([])
       await button(/^确定$/, page.locator('.face')).click()
     }
 
     await button('客服').click()
-    await shows('客服热线')
+    await seen('客服热线')
     expect(await audit('hotline box')).toEqual([])
     await button('关闭', page.locator('[data-test="hotline"]')).click()
   })
 
   it('the cart and its coupon pop-up', async () => {
     await open('/pages/tabBar/Cart')
-    await shows(goods.name)
+    await seen(goods.name)
     expect(await audit('cart')).toEqual([])
     const take = button('领劵')
     if (await take.count()) {
       await take.click()
-      await shows('优惠')
+      await seen('优惠')
       expect(await audit('cart coupons')).toEqual([])
       await button('关闭', page.locator('.cart-coupons')).click()
     }
@@ -157,44 +141,44 @@ describe('accessibility of the landed screens', () => {
     if ((await all.getAttribute('aria-checked')) !== 'true') await all.click()
     await button('立即结算').click()
     await onScreen('/pagesC/homeSon/ConfirmationOrder')
-    await shows(goods.name)
+    await seen(goods.name)
     expect(await audit('order confirmation')).toEqual([])
 
     await button('提交订单').click()
-    await shows('选择支付方式')
+    await seen('选择支付方式')
     expect(await audit('pay sheet')).toEqual([])
     await page.getByRole('radio', { name: /余额支付/ }).click()
     await button('确认支付').click()
-    await shows('请输入支付密码')
+    await seen('请输入支付密码')
     expect(await audit('password pop-up')).toEqual([])
     await button('关闭', page.locator('.pwd-popup')).click()
     await onScreen('/pagesC/homeSon/allOrder')
-    await shows(goods.name)
+    await seen(goods.name)
     expect(await audit('order list')).toEqual([])
   })
 
   it('the order detail with its cancel question, and tracking', async () => {
     await visible(goods.name).first().click()
     await onScreen('/pagesC/homeSon/orderDetails')
-    await shows('订单号:')
+    await seen('订单号:')
     expect(await audit('order detail')).toEqual([])
     await button('取消订单').click()
-    await shows('确认取消订单吗？')
+    await seen('确认取消订单吗？')
     expect(await audit('cancel question')).toEqual([])
     await button('取消', page.locator('.van-dialog')).click()
 
     await open('/pagesB/personalSon/logistics?psnum=SF100&kdniao_code=SF&logistics_name=顺丰速运')
-    await shows('顺丰速运')
+    await seen('顺丰速运')
     expect(await audit('tracking')).toEqual([])
   })
 
   it('the address list and the new-address form', async () => {
     await open('/pagesB/personalSon/address')
-    await shows('新增收货地址')
+    await seen('新增收货地址')
     expect(await audit('addresses')).toEqual([])
     await button('新增收货地址').click()
     await onScreen('/pagesB/personalSon/NewAddress')
-    await shows('设为默认地址')
+    await seen('设为默认地址')
     expect(await audit('new address')).toEqual([])
   })
 

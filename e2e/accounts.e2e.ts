@@ -3,8 +3,8 @@
 // password, rename (the settings head shows it), send feedback with a picture, switch to English
 // (the tab captions) and back, and sign out to a guest's my tab.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { appUrl, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
+import type { Browser, Page } from 'playwright-core'
+import { launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 const PHONE = '139' + String(Date.now() % 1e8).padStart(8, '0')
 const FIRST_PASSWORD = 'first-pass1'
@@ -29,27 +29,9 @@ afterEach(() => {
 
 /* ------------------------------------------------------------------ reading the screen */
 
-const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-/** Starts the app afresh at `route` (a cold start on a deep link, as a tap on a link would). */
-async function open(route: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(appUrl() + '#' + route)
-}
-const visible = (text: string | RegExp, within: Page | Locator = page): Locator =>
-  within.getByText(text).filter({ visible: true })
-const tap = (text: string | RegExp, within: Page | Locator = page) => visible(text, within).first().click()
-const onScreen = (route: string) => expect.poll(hash, { timeout: 10_000 }).toContain(route)
-const seen = (text: string | RegExp) =>
-  expect.poll(() => visible(text).count(), { timeout: 10_000 }).toBeGreaterThan(0)
-const fill = (placeholder: string, text: string) =>
-  page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text)
+// every screen here is opened by a cold start on its deep link, as a tap on a link would
+const { openFresh: open, tap, onScreen, seen, fill, look } = onPhone(() => page)
 const tabCaptions = () => page.locator('.nav-tabbar__text').filter({ visible: true }).allTextContents()
-
-async function look(name: string): Promise<void> {
-  if (!process.env.TAVELMO_SHOTS) return
-  await settled(page)
-  await shot(page, name)
-}
 
 async function confirmDialog(): Promise<void> {
   await page

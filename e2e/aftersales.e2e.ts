@@ -3,9 +3,9 @@
 // exactly what the form said, and a review written with a picture, found and deleted. Each test
 // buys its own order through the service, paying from the balance.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
+import { launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -39,37 +39,7 @@ afterEach(() => {
 
 /* ------------------------------------------------------------------ the screen */
 
-const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-
-async function open(route: string): Promise<void> {
-  await page.goto(appUrl() + '#' + route)
-}
-
-function visible(text: string | RegExp, within: Page | Locator = page): Locator {
-  return within.getByText(text).filter({ visible: true })
-}
-
-async function tap(text: string | RegExp, within: Page | Locator = page): Promise<void> {
-  await visible(text, within).first().click()
-}
-
-function button(name: string | RegExp, within: Page | Locator = page): Locator {
-  return within.getByRole('button', { name }).filter({ visible: true }).first()
-}
-
-async function onScreen(route: string): Promise<void> {
-  await expect.poll(hash, { timeout: 10_000 }).toContain(route)
-}
-
-async function look(name: string): Promise<void> {
-  if (!process.env.TAVELMO_SHOTS) return
-  await settled(page)
-  await shot(page, name)
-}
-
-async function confirmDialog(): Promise<void> {
-  await button(/^确定$/, page.locator('.van-dialog')).click()
-}
+const { hash, open, visible, tap, button, onScreen, look, confirmDialog } = onPhone(() => page)
 
 /** Chooses the proof picture through the picker the add tile opens. */
 async function addPicture(): Promise<void> {

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, shot, signedPost } from './harness'
+import { launch, onPhone, phonePage, shot, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -23,15 +23,7 @@ afterEach(() => {
   expect(pageErrors.splice(0)).toEqual([])
 })
 
-const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-const open = (route: string) => page.goto(appUrl() + '#' + route)
-const visible = (text: string | RegExp, within: Page | Locator = page): Locator =>
-  within.getByText(text).filter({ visible: true })
-const button = (name: string | RegExp, within: Page | Locator = page): Locator =>
-  within.getByRole('button', { name }).filter({ visible: true }).first()
-async function onScreen(route: string): Promise<void> {
-  await expect.poll(hash, { timeout: 10_000 }).toContain(route)
-}
+const { open, visible, button, onScreen } = onPhone(() => page)
 const top = (): Locator => page.locator('[data-route]').filter({ visible: true }).last()
 
 async function token(): Promise<string> {

@@ -3,9 +3,9 @@
 // shop's customer service chatting live in two browsers, notifications read, and the my tab as
 // a guest and as each demo account.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, shot } from './harness'
+import { appUrl, launch, onScreen, phonePage, shot, signIn, visible } from './harness'
 
 let browser: Browser
 const pageErrors: string[] = []
@@ -27,24 +27,6 @@ async function newPage(): Promise<Page> {
   contexts.push(context)
   page.on('pageerror', (e) => pageErrors.push(e.message))
   return page
-}
-
-const hash = (page: Page): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-const visible = (page: Page | Locator, text: string | RegExp): Locator =>
-  page.getByText(text).filter({ visible: true })
-
-async function onScreen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain(route)
-}
-
-async function signIn(page: Page, who: (typeof DEMO)[keyof typeof DEMO]): Promise<void> {
-  await page.goto(appUrl() + '#/pagesB/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(who.phone)
-  await page.getByPlaceholder('请输入密码').fill(who.password)
-  await visible(page, /^登录$/)
-    .first()
-    .click()
-  await onScreen(page, '/pages/tabBar/Home')
 }
 
 /** The state of the pager's video elements: time, paused, and the page each is on. */

@@ -3,9 +3,9 @@
 // buyer, a distributor with a team, reads his figures, pages through his team to its end and
 // looks at his commission orders by state.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, serviceUrl, settled, shot } from './harness'
+import { field, launch, onScreen, phonePage, serviceUrl, settled, shot, signIn, visible } from './harness'
 
 let browser: Browser
 const pageErrors: string[] = []
@@ -36,28 +36,6 @@ async function newPage(): Promise<Page> {
     })
   })
   return page
-}
-
-const hash = (page: Page): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-const visible = (page: Page | Locator, text: string | RegExp): Locator =>
-  page.getByText(text).filter({ visible: true })
-
-/** The visible input with this hint (screens below the top one keep theirs in the page). */
-const field = (page: Page, placeholder: string): Locator =>
-  page.getByPlaceholder(placeholder).filter({ visible: true })
-
-async function onScreen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain(route)
-}
-
-async function signIn(page: Page, who: (typeof DEMO)[keyof typeof DEMO]): Promise<void> {
-  await page.goto(appUrl() + '#/pagesB/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(who.phone)
-  await page.getByPlaceholder('请输入密码').fill(who.password)
-  await visible(page, /^登录$/)
-    .first()
-    .click()
-  await onScreen(page, '/pages/tabBar/Home')
 }
 
 async function openMyTab(page: Page): Promise<void> {

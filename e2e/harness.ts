@@ -1,7 +1,7 @@
-// Shared pieces of the browser tests: a phone-sized page in Debian's Chromium, and signed calls
-// to the local service the way the app makes them.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+// Shared pieces of the browser tests: a phone-sized page in Debian's Chromium, signed calls to
+// the local service the way the app makes them, and reading and tapping a phone's screen.
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
 import { apiToken } from '../service/security'
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium'
 
@@ -81,4 +81,91 @@ export async function settled(page: Page): Promise<void> {
       { timeout: 5_000 },
     )
     .catch(() => undefined)
+}
+
+/* ------------------------------------------------------------------ reading a phone's screen */
+
+type Text = string | RegExp
+
+/** The route the app shows, decoded ("/pagesB/x?y=z"). */
+export function hash(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash))
+}
+
+/** Text on the screen on top (the stacked screens below stay in the page, hidden). */
+export function visible(within: Page | Locator, text: Text): Locator {
+  return within.getByText(text).filter({ visible: true })
+}
+
+/** The first visible button of that name. */
+export function button(within: Page | Locator, name: Text): Locator {
+  return within.getByRole('button', { name }).filter({ visible: true }).first()
+}
+
+/** The visible input with this hint (screens below the top one keep theirs in the page). */
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder).filter({ visible: true })
+}
+
+/** Waits until the route shown contains `route`. */
+export async function onScreen(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => hash(page), { timeout }).toContain(route)
+}
+
+/** Waits until the text shows. */
+export async function seen(within: Page | Locator, text: Text): Promise<void> {
+  await expect.poll(() => visible(within, text).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+}
+
+/** Starts the app afresh at `route` (a cold start on a deep link, as a tap on a link would). */
+export async function openFresh(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(appUrl() + '#' + route)
+}
+
+/** Signs in on the sign-in screen with a phone and its password, and waits for Home. */
+export async function signIn(
+  page: Page,
+  account: { phone: string; password: string },
+  timeout = 10_000,
+): Promise<void> {
+  await page.goto(appUrl() + '#/pagesB/login/login')
+  await page.getByPlaceholder('请输入手机号').fill(account.phone)
+  await page.getByPlaceholder('请输入密码').fill(account.password)
+  await visible(page, /^登录$/)
+    .first()
+    .click()
+  await onScreen(page, '/pages/tabBar/Home', timeout)
+}
+
+/** A screenshot once the screen has settled: transitions done and no loading toast up. */
+export async function look(page: Page, name: string): Promise<void> {
+  if (!process.env.TAVELMO_SHOTS) return
+  await settled(page)
+  await shot(page, name)
+}
+
+/**
+ * The readings and steps above, bound to the page `current()` returns: a file's one page, which
+ * it may replace between tests.
+ */
+export function onPhone(current: () => Page) {
+  return {
+    hash: (): Promise<string> => hash(current()),
+    visible: (text: Text, within: Page | Locator = current()): Locator => visible(within, text),
+    button: (name: Text, within: Page | Locator = current()): Locator => button(within, name),
+    tap: (text: Text, within: Page | Locator = current()): Promise<void> =>
+      visible(within, text).first().click(),
+    fill: (placeholder: string, text: string): Promise<void> => field(current(), placeholder).fill(text),
+    onScreen: (route: string): Promise<void> => onScreen(current(), route),
+    seen: (text: Text, within: Page | Locator = current()): Promise<void> => seen(within, text),
+    /** Opens `route` in the app as it stands (a full load when the app is not there yet). */
+    open: async (route: string): Promise<void> => {
+      await current().goto(appUrl() + '#' + route)
+    },
+    openFresh: (route: string): Promise<void> => openFresh(current(), route),
+    look: (name: string): Promise<void> => look(current(), name),
+    /** Confirms the dialog that is up. */
+    confirmDialog: (): Promise<void> => button(current().locator('.van-dialog'), /^确定$/).click(),
+  }
 }

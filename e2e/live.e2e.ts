@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { DEMO, DEMO_SHOP } from '../service/seed/demo'
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium'
-import { appUrl, serviceUrl, shot } from './harness'
+import { onScreen, openFresh, serviceUrl, shot, signIn, visible } from './harness'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -53,31 +53,8 @@ afterEach(() => {
 
 /* ------------------------------------------------------------------ reading the screen */
 
-const hash = (page: Page): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-
-function visible(page: Page | Locator, text: string | RegExp): Locator {
-  return page.getByText(text).filter({ visible: true })
-}
-
-async function onScreen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => hash(page), { timeout: 15_000 }).toContain(route)
-}
-
-/** Opens a route in a freshly loaded app (the stored sign-in stays). */
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(appUrl() + '#' + route)
-}
-
-async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
-  await page.goto(appUrl() + '#/pagesB/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(account.phone)
-  await page.getByPlaceholder('请输入密码').fill(account.password)
-  await visible(page, /^登录$/)
-    .first()
-    .click()
-  await onScreen(page, '/pages/tabBar/Home')
-}
+/** How long a route may take to show here: live rooms come up slower than other screens. */
+const WAIT = 15_000
 
 /** The video on top: how far it played and how wide its picture is. */
 function videoState(page: Page, scope: string): Promise<{ t: number; w: number; src: string }> {
@@ -122,13 +99,13 @@ async function look(page: Page, name: string): Promise<void> {
 
 describe('live rooms', () => {
   it('a viewer walks from the lobby into a live room: the video plays and a line is said', async () => {
-    await signIn(viewer, DEMO.buyer)
-    await open(viewer, '/pages/live/index')
+    await signIn(viewer, DEMO.buyer, WAIT)
+    await openFresh(viewer, '/pages/live/index')
     const firstLive = viewer.locator('.live-card').filter({ hasText: '在线人数' }).first()
     await firstLive.waitFor()
     await look(viewer, 'live-lobby')
     await firstLive.click()
-    await onScreen(viewer, '/pages/live/Audience?shop_id=')
+    await onScreen(viewer, '/pages/live/Audience?shop_id=', WAIT)
     await expectPlaying(viewer, '.audience')
     await say(viewer, '主播好，想看看这件')
     await chatLine(viewer, '主播好，想看看这件').waitFor({ timeout: 10_000 })
@@ -145,8 +122,8 @@ describe('live rooms', () => {
 
   it('the demo merchant goes live from the camera, with one launch for a double tap, and a viewer watches', async () => {
     merchant = await phone()
-    await signIn(merchant, DEMO.shop)
-    await open(merchant, '/pages/live/Anchor')
+    await signIn(merchant, DEMO.shop, WAIT)
+    await openFresh(merchant, '/pages/live/Anchor')
     await visible(merchant, '开始直播').waitFor()
 
     const chooser = merchant.waitForEvent('filechooser')
@@ -181,14 +158,14 @@ describe('live rooms', () => {
     ])
     await look(merchant, 'live-anchor')
 
-    await open(viewer, '/pages/live/Audience?shop_id=' + DEMO_SHOP.id)
+    await openFresh(viewer, '/pages/live/Audience?shop_id=' + DEMO_SHOP.id)
     await expectPlaying(viewer, '.audience')
   })
 
   it("the room's customer service mutes a viewer, then removes him; a plain viewer cannot moderate", async () => {
     staff = await phone()
-    await signIn(staff, DEMO.service)
-    await open(staff, '/pages/live/Audience?shop_id=' + DEMO_SHOP.id)
+    await signIn(staff, DEMO.service, WAIT)
+    await openFresh(staff, '/pages/live/Audience?shop_id=' + DEMO_SHOP.id)
     await staff.locator('.audience__shop-name').filter({ hasText: DEMO_SHOP.name }).waitFor()
     // the staff phone has joined the room when the viewer's line reaches it
     await say(viewer, '第一句')
@@ -228,13 +205,13 @@ describe('live rooms', () => {
     await merchant.getByRole('button', { name: '结束' }).click()
     await visible(merchant, '确定退出吗').waitFor()
     await merchant.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
-    await onScreen(merchant, '/pages/tabBar/my')
+    await onScreen(merchant, '/pages/tabBar/my', WAIT)
   })
 
   it('the shared web player chats again after the message service was down', async () => {
     const player = await phone()
-    await signIn(player, DEMO.service)
-    await open(player, '/platforms/mp-weixin/live-player?shopid=19?isFromShare=true')
+    await signIn(player, DEMO.service, WAIT)
+    await openFresh(player, '/platforms/mp-weixin/live-player?shopid=19?isFromShare=true')
     await player.locator('.player__app').filter({ hasText: 'ID:' }).waitFor()
     const field = player.getByPlaceholder('说点什么吧...')
     const sayHere = async (text: string) => {
@@ -266,7 +243,7 @@ describe('live rooms', () => {
   })
 
   it('a report goes with a photo', async () => {
-    await open(viewer, '/pages/live/report?shop_id=19')
+    await openFresh(viewer, '/pages/live/report?shop_id=19')
     await visible(viewer, '添加照片').waitFor()
     await viewer.locator('.report__row').click()
     await viewer.locator('.van-picker__confirm').filter({ visible: true }).click()

@@ -6,9 +6,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
+import { launch, onPhone, phonePage, serviceUrl, settled, signedPost } from './harness'
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, '../public/static/images/logo.png'))
 const PASSWORD = 'Shop-2026'
@@ -38,24 +38,7 @@ afterEach(() => {
 
 /* ------------------------------------------------------------------ reading the screen */
 
-const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-const open = (route: string) => page.goto(appUrl() + '#' + route)
-const visible = (text: string | RegExp, within: Page | Locator = page): Locator =>
-  within.getByText(text).filter({ visible: true })
-const tap = (text: string | RegExp, within: Page | Locator = page) => visible(text, within).first().click()
-const button = (name: string | RegExp, within: Page | Locator = page): Locator =>
-  within.getByRole('button', { name }).filter({ visible: true }).first()
-const onScreen = (route: string) => expect.poll(hash, { timeout: 10_000 }).toContain(route)
-const seen = (text: string | RegExp) =>
-  expect.poll(() => visible(text).count(), { timeout: 10_000 }).toBeGreaterThan(0)
-const fill = (placeholder: string, text: string) =>
-  page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text)
-
-async function look(name: string): Promise<void> {
-  if (!process.env.TAVELMO_SHOTS) return
-  await settled(page)
-  await shot(page, name)
-}
+const { open, visible, tap, button, onScreen, seen, fill, look } = onPhone(() => page)
 
 async function back(route: string): Promise<void> {
   await page.goBack()

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, ensureBalance, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
+import { ensureBalance, launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -26,35 +26,7 @@ afterEach(() => {
 
 /* ------------------------------------------------------------------ reading the screen */
 
-const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-
-async function open(route: string): Promise<void> {
-  await page.goto(appUrl() + '#' + route)
-}
-
-/** Text on the screen on top (the stacked screens below stay in the page, hidden). */
-function visible(text: string | RegExp, within: Page | Locator = page): Locator {
-  return within.getByText(text).filter({ visible: true })
-}
-
-async function tap(text: string | RegExp, within: Page | Locator = page): Promise<void> {
-  await visible(text, within).first().click()
-}
-
-function button(name: string | RegExp, within: Page | Locator = page): Locator {
-  return within.getByRole('button', { name }).filter({ visible: true }).first()
-}
-
-async function onScreen(route: string): Promise<void> {
-  await expect.poll(hash, { timeout: 10_000 }).toContain(route)
-}
-
-/** A screenshot once the screen has settled: transitions done and no loading toast up. */
-async function look(name: string): Promise<void> {
-  if (!process.env.TAVELMO_SHOTS) return
-  await settled(page)
-  await shot(page, name)
-}
+const { hash, open, visible, tap, button, onScreen, look, confirmDialog } = onPhone(() => page)
 
 /** "¥ 12.50" / "￥12.50" → 1250 */
 function cents(text: string | null): number {
@@ -196,10 +168,6 @@ async function orderTab(title: string): Promise<void> {
 
 const orderCard = (orderNum: string): Locator =>
   page.locator('article').filter({ visible: true, hasText: `订单号：${orderNum}` })
-
-async function confirmDialog(): Promise<void> {
-  await button(/^确定$/, page.locator('.van-dialog')).click()
-}
 
 const orderNumFromHash = (h: string): string =>
   new URLSearchParams(h.split('?')[1] ?? '').get('order_num') ?? ''

@@ -4,9 +4,9 @@
 // his balance, so every check reads amounts before and after, and the login password is put back
 // whatever happens here.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, phonePage, serviceUrl, settled, shot, signedPost } from './harness'
+import { launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 const NEW_PASSWORD = 'Wallet-2026'
 
@@ -29,22 +29,7 @@ afterEach(() => {
 
 /* ------------------------------------------------------------------ reading the screen */
 
-const hash = (): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash))
-const open = (route: string) => page.goto(appUrl() + '#' + route)
-const visible = (text: string | RegExp, within: Page | Locator = page): Locator =>
-  within.getByText(text).filter({ visible: true })
-const tap = (text: string | RegExp, within: Page | Locator = page) => visible(text, within).first().click()
-const button = (name: string | RegExp, within: Page | Locator = page): Locator =>
-  within.getByRole('button', { name }).filter({ visible: true }).first()
-const onScreen = (route: string) => expect.poll(hash, { timeout: 10_000 }).toContain(route)
-const seen = (text: string | RegExp) =>
-  expect.poll(() => visible(text).count(), { timeout: 10_000 }).toBeGreaterThan(0)
-
-async function look(name: string): Promise<void> {
-  if (!process.env.TAVELMO_SHOTS) return
-  await settled(page)
-  await shot(page, name)
-}
+const { open, visible, tap, button, onScreen, seen, fill, look } = onPhone(() => page)
 
 /** "1,234.50" → 123450 */
 function cents(text: string | null): number {
@@ -57,10 +42,6 @@ const shownAmount = async (test: string): Promise<number> => {
   const el = page.locator(`[data-test="${test}"]`).filter({ visible: true })
   await expect.poll(async () => /\d/.test((await el.textContent()) ?? ''), { timeout: 10_000 }).toBe(true)
   return cents(await el.textContent())
-}
-
-async function fill(placeholder: string, text: string): Promise<void> {
-  await page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text)
 }
 
 /* ------------------------------------------------------------------ the service, directly */
