@@ -4,7 +4,7 @@
 // (the tab captions) and back, and sign out to a guest's my tab.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
+import { aMinuteLater, launch, onPhone, phonePage, signedPost, smsCode } from './harness'
 
 const PHONE = '139' + String(Date.now() % 1e8).padStart(8, '0')
 const FIRST_PASSWORD = 'first-pass1'
@@ -42,22 +42,7 @@ async function confirmDialog(): Promise<void> {
 }
 
 /** The latest code the SMS sink took for this file's phone. */
-async function latestCode(): Promise<string> {
-  const res = await fetch(`${serviceUrl()}dev/sms?phone=${PHONE}`)
-  const body = (await res.json()) as { codes?: { code?: string }[] }
-  const code = body.codes?.[0]?.code ?? ''
-  expect(code).toMatch(/^\d{6}$/)
-  return code
-}
-
-/** The service lets a phone have its next code a minute after the last one. */
-async function aMinuteLater(): Promise<void> {
-  await fetch(serviceUrl() + 'dev/clock', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'advance_ms=61000',
-  })
-}
+const latestCode = (): Promise<string> => smsCode(PHONE)
 
 const signsIn = async (password: string) =>
   (await signedPost('api/Login/login', { phone: PHONE, password })).status === 200

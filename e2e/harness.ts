@@ -83,6 +83,24 @@ export async function settled(page: Page): Promise<void> {
     .catch(() => undefined)
 }
 
+/** The latest code the SMS sink took for this phone (six digits). */
+export async function smsCode(phone: string): Promise<string> {
+  const res = await fetch(`${serviceUrl()}dev/sms?phone=${encodeURIComponent(phone)}`)
+  const body = (await res.json()) as { codes?: { code?: string }[] }
+  const code = body.codes?.[0]?.code ?? ''
+  expect(code).toMatch(/^\d{6}$/)
+  return code
+}
+
+/** Moves the service's clock a minute on: it lets a phone have its next code a minute after the last. */
+export async function aMinuteLater(): Promise<void> {
+  await fetch(serviceUrl() + 'dev/clock', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'advance_ms=61000',
+  })
+}
+
 /* ------------------------------------------------------------------ reading a phone's screen */
 
 type Text = string | RegExp

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
+import { aMinuteLater, launch, onPhone, phonePage, signedPost, smsCode } from './harness'
 
 const NEW_PASSWORD = 'Wallet-2026'
 
@@ -52,25 +52,14 @@ async function loginToken(password: string): Promise<string | null> {
 }
 
 /** The latest code the SMS sink took for the demo shopper's phone. */
-async function latestCode(): Promise<string> {
-  const res = await fetch(`${serviceUrl()}dev/sms?phone=${encodeURIComponent(DEMO.buyer.phone)}`)
-  const body = (await res.json()) as { codes?: { code?: string }[] }
-  const code = body.codes?.[0]?.code ?? ''
-  expect(code).toMatch(/^\d{6}$/)
-  return code
-}
+const latestCode = (): Promise<string> => smsCode(DEMO.buyer.phone)
 
 /** Puts the demo shopper's login password back if this file changed it. */
 async function restoreLoginPassword(): Promise<void> {
   if ((await loginToken(DEMO.buyer.password)) !== null) return
   const token = await loginToken(NEW_PASSWORD)
   if (!token) throw new Error('the demo shopper signs in with neither password')
-  // the service lets a phone ask for a new code a minute after the last
-  await fetch(serviceUrl() + 'dev/clock', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'advance_ms=61000',
-  })
+  await aMinuteLater()
   const sent = await signedPost('api/MemberInfo/editPwdSms', { token, phone: DEMO.buyer.phone })
   expect(sent.status).toBe(200)
   const changed = await signedPost('api/MemberInfo/editpwd', {
