@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
+import { cents, launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -50,13 +50,6 @@ async function addPicture(): Promise<void> {
     .poll(() => page.locator('.van-uploader__preview').filter({ visible: true }).count())
     .toBeGreaterThan(0)
   await expect.poll(() => page.locator('.van-uploader__mask').filter({ visible: true }).count()).toBe(0)
-}
-
-/** "¥ 12.50" / "￥12.50" → 1250 */
-function cents(text: unknown): number {
-  const m = /(\d+)(?:\.(\d{1,2}))?/.exec(String(text ?? '').replace(/,/g, ''))
-  if (!m) throw new Error(`no amount in ${JSON.stringify(text)}`)
-  return Number(m[1]) * 100 + Number((m[2] ?? '0').padEnd(2, '0'))
 }
 
 /* ------------------------------------------------------------------ the service */

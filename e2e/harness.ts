@@ -101,6 +101,13 @@ export async function aMinuteLater(): Promise<void> {
   })
 }
 
+/** The first amount in a text or a service field, in cents: "¥ 12.50" / "￥1,212.5" / 12.5. */
+export function cents(text: unknown): number {
+  const m = /(\d+)(?:\.(\d{1,2}))?/.exec(String(text ?? '').replace(/,/g, ''))
+  if (!m) throw new Error(`no amount in ${JSON.stringify(text)}`)
+  return Number(m[1]) * 100 + Number((m[2] ?? '0').padEnd(2, '0'))
+}
+
 /* ------------------------------------------------------------------ reading a phone's screen */
 
 type Text = string | RegExp

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO } from '../service/seed/demo'
-import { ensureBalance, launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
+import { cents, ensureBalance, launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 let browser: Browser
 let page: Page
@@ -27,13 +27,6 @@ afterEach(() => {
 /* ------------------------------------------------------------------ reading the screen */
 
 const { hash, open, visible, tap, button, onScreen, look, confirmDialog } = onPhone(() => page)
-
-/** "¥ 12.50" / "￥12.50" → 1250 */
-function cents(text: string | null): number {
-  const m = /(\d+)(?:\.(\d{1,2}))?/.exec((text ?? '').replace(/,/g, ''))
-  if (!m) throw new Error(`no amount in ${JSON.stringify(text)}`)
-  return Number(m[1]) * 100 + Number((m[2] ?? '0').padEnd(2, '0'))
-}
 
 /* ------------------------------------------------------------------ the service, as the app sees it */
 
