@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList } from './paging'
+import { ref } from 'vue'
+import type { Envelope } from '../core/catalogue/types'
+import { answeredPages, usePagedList } from './paging'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -82,5 +84,46 @@ describe('usePagedList', () => {
     const list = usePagedList<number>(async () => Array.from({ length: got }, (_, i) => i), { pageSize })
     await list.reload()
     expect(list.loadingType.value).toBe(footer)
+  })
+})
+
+describe('answeredPages', () => {
+  const refused = { status: 400, mess: '请先登录', data: null }
+  const boom = new Error('offline')
+  it.each<{ label: string; ask: () => Promise<Envelope>; page: number[] | null; cause: unknown }>([
+    {
+      label: 'a 200 answer',
+      ask: async () => ({ status: 200, mess: '', data: [1, 2] }),
+      page: [1, 2],
+      cause: null,
+    },
+    { label: 'a refused answer', ask: async () => refused, page: null, cause: refused },
+    { label: 'a failed request', ask: async () => Promise.reject(boom), page: null, cause: boom },
+    {
+      label: 'a request that throws at once',
+      ask: () => {
+        throw boom
+      },
+      page: null,
+      cause: boom,
+    },
+  ])('$label', async ({ ask, page, cause }) => {
+    const kept = ref<unknown>(null)
+    const fetch = answeredPages(kept, ask, (res) => res.data as number[])
+    expect(await fetch(1)).toEqual(page)
+    expect(kept.value).toEqual(cause)
+  })
+
+  it('gives no page for an answer its reader cannot take, keeping the reason', async () => {
+    const kept = ref<unknown>(null)
+    const fetch = answeredPages(
+      kept,
+      async () => ({ status: 200, mess: '', data: null }),
+      () => {
+        throw boom
+      },
+    )
+    expect(await fetch(1)).toBeNull()
+    expect(kept.value).toBe(boom)
   })
 })

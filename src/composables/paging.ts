@@ -5,6 +5,7 @@
 // belongs to a list the user has since reset (pull-down, another tab) is dropped.
 
 import { ref, shallowRef, type Ref } from 'vue'
+import type { Envelope } from '../core/catalogue/types'
 
 export type FooterState = 0 | 1 | 2
 
@@ -13,6 +14,31 @@ export const PAGE_SIZE = 10
 
 /** What a page request gives back: the records of a 200 answer, or `null` for any other outcome. */
 export type PageFetcher<T> = (page: number) => Promise<readonly T[] | null>
+
+/**
+ * The page fetcher of one request: `ask` posts it for a page, `read` takes the records out of a
+ * 200 answer. A refused answer, a failed request or an answer `read` cannot take gives no page,
+ * and what went wrong is kept in `cause` for the screen's failure notice.
+ */
+export function answeredPages<T, A extends Envelope>(
+  cause: Ref<unknown>,
+  ask: (page: number) => Promise<A>,
+  read: (res: A) => readonly T[],
+): PageFetcher<T> {
+  return async (page) => {
+    try {
+      const res = await ask(page)
+      if (res.status !== 200) {
+        cause.value = res
+        return null
+      }
+      return read(res)
+    } catch (err) {
+      cause.value = err
+      return null
+    }
+  }
+}
 
 export interface PagingOptions {
   /**
