@@ -5,6 +5,8 @@
 
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { failureText } from '../core/failure'
+import type { Envelope } from '../core/catalogue/types'
+import type { PageFetcher } from './paging'
 
 export interface FirstLoad {
   /** an answer gave the screen something to draw */
@@ -55,5 +57,31 @@ export function useFirstLoad(load: () => Promise<unknown>): FirstLoad {
         retrying.value = false
       }
     },
+  }
+}
+
+/**
+ * The page fetcher of a list whose first page is the screen's first load: `ask` posts the request
+ * for a page, `read` takes the records out of a 200 answer. Page 1 tells `first` how it went; a
+ * later page that fails only gives no page (the list keeps its rows and offers its own retry).
+ */
+export function firstLoadPages<T, A extends Envelope>(
+  first: Pick<FirstLoad, 'succeed' | 'fail'>,
+  ask: (page: number) => Promise<A>,
+  read: (res: A) => readonly T[],
+): PageFetcher<T> {
+  return async (page) => {
+    try {
+      const res = await ask(page)
+      if (res.status !== 200) {
+        if (page === 1) first.fail(res)
+        return null
+      }
+      if (page === 1) first.succeed()
+      return read(res)
+    } catch (e) {
+      if (page === 1) first.fail(e)
+      return null
+    }
   }
 }
