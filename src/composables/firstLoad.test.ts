@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../core/catalogue/types'
-import { firstLoadPages, useFirstLoad } from './firstLoad'
+import { ref } from 'vue'
+import { firstLoadPages, loadFirstAnswer, useFirstLoad } from './firstLoad'
 
 const ok = (data: number[]): Envelope => ({ status: 200, mess: '', data })
 const refused: Envelope = { status: 400, mess: '订单不存在', data: null }
@@ -50,5 +51,43 @@ describe('firstLoadPages', () => {
       () => [],
     )(1)
     expect(first.failure.value).toBe('')
+  })
+})
+
+describe('loadFirstAnswer', () => {
+  it.each<{ label: string; answer: () => Promise<Envelope>; taken: boolean; failure: boolean }>([
+    { label: 'an answer is drawn', answer: async () => ok([1]), taken: true, failure: false },
+    { label: 'a refused answer fails the load', answer: async () => refused, taken: false, failure: true },
+    {
+      label: 'a failed request fails the load',
+      answer: () => Promise.reject(new Error('offline')),
+      taken: false,
+      failure: true,
+    },
+  ])('$label', async ({ answer, taken, failure }) => {
+    const first = useFirstLoad(async () => {})
+    const loading = ref(false)
+    const drawn: unknown[] = []
+    const done = loadFirstAnswer(first, loading, answer, (res) => void drawn.push(res.data))
+    expect(loading.value).toBe(true)
+    await done
+    expect(loading.value).toBe(false)
+    expect(drawn.length > 0).toBe(taken)
+    expect(first.failure.value !== '').toBe(failure)
+    expect(first.loaded.value).toBe(taken)
+  })
+
+  it('fails the load when the answer cannot be drawn', async () => {
+    const first = useFirstLoad(async () => {})
+    await loadFirstAnswer(
+      first,
+      ref(false),
+      async () => ok([]),
+      () => {
+        throw new Error('not a record')
+      },
+    )
+    expect(first.loaded.value).toBe(false)
+    expect(first.failure.value).not.toBe('')
   })
 })

@@ -85,3 +85,30 @@ export function firstLoadPages<T, A extends Envelope>(
     }
   }
 }
+
+/**
+ * A screen's first load from one request: `ask` posts it, `take` draws a 200 answer. A refused
+ * answer, a failed request or an answer `take` cannot draw fails the load; `loading` is up while
+ * it runs.
+ */
+export async function loadFirstAnswer<A extends Envelope>(
+  first: Pick<FirstLoad, 'succeed' | 'fail'>,
+  loading: Ref<boolean>,
+  ask: () => Promise<A>,
+  take: (res: A) => void,
+): Promise<void> {
+  loading.value = true
+  try {
+    const res = await ask()
+    if (res.status !== 200) {
+      first.fail(res)
+      return
+    }
+    take(res)
+    first.succeed()
+  } catch (e) {
+    first.fail(e)
+  } finally {
+    loading.value = false
+  }
+}
