@@ -121,6 +121,15 @@ describe('settings and the profile editor', () => {
     expect(getLocalJson<{ headimgurl?: string }>('userInfo', {}).headimgurl).toBe(PROFILE.headimgurl)
   })
 
+  it('opened with no profile kept, reads it once for the head', async () => {
+    t.storage.removeStorageSync('userInfo')
+    t.http.handlers['api/MemberInfo/readprofile'] = () => envelope(200, PROFILE)
+    view = await mountScreen(Setting, { path: '/pagesB/setting/setting' })
+    await flushPromises()
+    expect(document.body.textContent).toContain('小明')
+    expect(t.http.callsTo('api/MemberInfo/readprofile')).toHaveLength(1)
+  })
+
   it('the phone cannot be edited', async () => {
     view = await mountScreen(Setup, { path: '/pagesB/personalSon/Setup' })
     $('[data-test="phone"]')!.click()
