@@ -26,9 +26,9 @@ const slimVantIcons = {
 
 // Home is the screen of almost every cold start, and its chunk is only asked for once the entry
 // has run. Hinting it (and what it imports) from the page lets the phone fetch it alongside the
-// entry, which takes one round trip off the first render. A sandbox build also waits for its
-// development stand-ins before mounting, so they are hinted too when the build has them.
-const FIRST_LOADS = ['src/screens/catalogue/Home.vue', 'src/platform/sandbox.ts']
+// entry, which takes one round trip off the first render. (A sandbox build's development
+// stand-ins load on first use, not before the first screen.)
+const FIRST_LOADS = ['src/screens/catalogue/Home.vue']
 const preloadFirstScreen: Plugin = {
   name: 'preload-first-screen',
   apply: 'build',
@@ -71,6 +71,28 @@ const preloadFirstScreen: Plugin = {
         })),
       ]
       return tags
+    },
+  },
+}
+
+// The page asks for its scripts before the early step sends Home's calls: on a phone's few
+// connections to the service, the calls would otherwise take them first and the scripts, the
+// longest files of the first screen, would wait for their answers. Stylesheets stay after the
+// step: an inline script waits for the stylesheets before it, the scripts do not.
+const scriptsBeforeEarlyStep: Plugin = {
+  name: 'scripts-before-early-step',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const early = html.indexOf('<script>')
+      if (early < 0) return html
+      const tag = /[ \t]*<(?:script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>\n?/g
+      const found = [...html.matchAll(tag)].map((m) => m[0].trim())
+      if (found.length === 0) return html
+      const rest = html.replace(tag, '')
+      const at = rest.indexOf('<script>')
+      return rest.slice(0, at) + [...new Set(found)].join('\n    ') + '\n    ' + rest.slice(at)
     },
   },
 }
@@ -128,7 +150,9 @@ export default defineConfig({
     slimVantIcons,
     inlineEarlyStep(),
     preloadFirstScreen,
-    vue(),
+    scriptsBeforeEarlyStep,
+    // every component is written with <script setup>: the Options API code of Vue stays out
+    vue({ features: { optionsAPI: false } }),
     Components({
       // Vant is imported per component, with its own style chunk; nothing global.
       resolvers: [VantResolver()],

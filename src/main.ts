@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/base.css'
 import App from './App.vue'
-import { holdPicturesForFirstScreen, installNavigator, setPlatform } from './platform'
+import { holdPicturesForFirstScreen, installNavigator, loadScreen, setPlatform } from './platform'
+import { onDemandSandbox } from './platform/sandboxOnDemand'
 import { routes, HOME } from './core/routes'
 import { tabBar } from './core/tabbar'
 import { DEV_SANDBOX, SERVERTAPI } from './core/config'
@@ -19,8 +20,12 @@ holdPicturesForFirstScreen()
 // The service base address is in the local store before any screen or call reads it.
 writeBaseUrl()
 
-// A cold start at Home sends Home's first calls now, while its chunk is still loading.
-if (startsAtHome(location.hash, HOME)) startFirstRound()
+// A cold start at Home sends Home's first calls now, and asks for Home's chunk, so that the app
+// mounts with Home drawn in the same pass rather than a frame after its empty layer.
+const atHome = startsAtHome(location.hash, HOME)
+if (atHome) startFirstRound()
+const homeRow = routes.find((r) => r.path === HOME)
+const firstScreen = atHome && homeRow ? loadScreen(homeRow).catch(() => undefined) : undefined
 
 // Failed calls have already shown their toast; a screen that does not handle one stays quiet.
 window.addEventListener('unhandledrejection', (ev) => {
@@ -29,15 +34,11 @@ window.addEventListener('unhandledrejection', (ev) => {
 
 async function boot(): Promise<void> {
   if (DEV_SANDBOX) {
-    // Development stand-ins for WeChat sign-in, provider payments and push (local service only),
-    // in place before the first screen asks for them; a production build never loads them.
-    const { sandboxWeChat, sandboxPayment, sandboxPush } = await import('./platform/sandbox')
-    setPlatform({
-      wechat: sandboxWeChat(SERVERTAPI),
-      payment: sandboxPayment(SERVERTAPI),
-      push: sandboxPush(),
-    })
+    // Development stand-ins for WeChat sign-in and provider payments (local service only), in
+    // place before the first screen; their code loads on first use. Push needs none.
+    setPlatform(onDemandSandbox(SERVERTAPI))
   }
+  await firstScreen
   const app = createApp(App)
   app.use(createPinia())
   app.use(globalsPlugin)

@@ -13,7 +13,7 @@ import { getLocal, setLocal } from './local'
 import { apiToken } from './signing'
 import { num, rec, str, list } from './reader'
 import type { Envelope, Fields } from './catalogue/types'
-import { LOGIN } from './routes'
+import { LOGIN } from './paths'
 
 export { REQUEST_TIMEOUT }
 /** Pictures take longer than form posts on a slow line. */

@@ -11,6 +11,8 @@ import { useSessionStore } from './session'
 import { permissions } from './permissions'
 import { wirePush } from './push'
 import { attempt } from './attempt'
+import { platform } from '../platform'
+import { warmUpScreens } from './routes'
 
 /** Screens and uploads read the service base address from the local store; written at every start. */
 export function writeBaseUrl(): void {
@@ -50,6 +52,9 @@ export function startUp(opts: StartUpOptions = {}): void {
   // 4. notification permission; it waits for the user, the steps after it do not. Its
   //    question covers the screen, so it comes once the first screen has drawn.
   later(() => attempt(() => permissions()))
+  // what a toast needs is kept off the first screen; it is asked for once that has drawn
+  later(() => attempt(() => platform.feedback.warmUp?.()))
+  later(() => attempt(() => warmUpScreens()))
   // 5-8. push client, automatic display, tap and receive handling
   attempt(() => wirePush())
 }

@@ -26,18 +26,23 @@ afterEach(() => {
 /** The onClose that the last show gave Vant: Vant calls it when the toast goes away. */
 const lastOnClose = (fn: typeof vant.showToast) => (fn.mock.lastCall?.[0] as { onClose: () => void }).onClose
 
+/** Vant's toast is its own chunk: the calls made before it came run once it has. */
+const settled = () => vi.dynamicImportSettled()
+
 describe('toast and loading indicator', () => {
-  it('hiding the loading indicator does not take away a toast shown after it', () => {
+  it('hiding the loading indicator does not take away a toast shown after it', async () => {
     const fb = browserFeedback()
     fb.showLoading({ title: '下载中...' })
     fb.showToast({ title: '分享图片已成功保存到相册' })
     fb.hideLoading()
+    await settled()
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 
-  it('hideLoading closes the indicator while it is up, and not after it went away', () => {
+  it('hideLoading closes the indicator while it is up, and not after it went away', async () => {
     const fb = browserFeedback()
     fb.showLoading()
+    await settled()
     expect(vant.showLoadingToast).toHaveBeenCalledWith(
       expect.objectContaining({ forbidClick: true, duration: 0, message: '' }),
     )
@@ -47,6 +52,43 @@ describe('toast and loading indicator', () => {
     lastOnClose(vant.showToast)()
     fb.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('calls made while the toast is still loading run in their order once it is here', async () => {
+    let arrive: (kit: typeof import('./feedback-toast')) => void = () => undefined
+    const kit = { showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }
+    const fb = browserFeedback(() => new Promise((done) => (arrive = done)))
+    const order: string[] = []
+    kit.showLoadingToast.mockImplementation(() => order.push('loading'))
+    kit.closeToast.mockImplementation(() => order.push('close'))
+    kit.showToast.mockImplementation(() => order.push('toast'))
+    fb.showLoading()
+    fb.hideLoading()
+    fb.showToast({ title: '已保存' })
+    await new Promise((done) => setTimeout(done, 0))
+    expect(order).toEqual([])
+    arrive(kit as unknown as typeof import('./feedback-toast'))
+    // a call made as the kit arrives waits behind the ones already waiting
+    await Promise.resolve()
+    fb.hideToast()
+    await new Promise((done) => setTimeout(done, 0))
+    expect(order).toEqual(['loading', 'close', 'toast', 'close'])
+  })
+
+  it('a toast whose code cannot be loaded is dropped, and the next one tries again', async () => {
+    const kit = { showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(kit as unknown as typeof import('./feedback-toast'))
+    const fb = browserFeedback(load)
+    fb.showToast({ title: '网络错误' })
+    await new Promise((done) => setTimeout(done, 0))
+    expect(kit.showToast).not.toHaveBeenCalled()
+    fb.showToast({ title: '网络错误' })
+    await new Promise((done) => setTimeout(done, 0))
+    expect(kit.showToast).toHaveBeenCalledTimes(1)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 
   it.each([
@@ -59,8 +101,9 @@ describe('toast and loading indicator', () => {
       { title: '直播间已断开', duration: 1000 },
       { type: 'text', duration: 1000 },
     ],
-  ])('shows %o as a Vant toast %o', (opts, expected) => {
+  ])('shows %o as a Vant toast %o', async (opts, expected) => {
     browserFeedback().showToast(opts)
+    await settled()
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(expected))
   })
 })

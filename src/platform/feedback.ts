@@ -1,18 +1,11 @@
 // Feedback drawn with Vant: toast, loading indicator, modal dialog, action sheet, picture preview,
 // and the small device services (clipboard, vibration, phone call, saving a picture).
 
-import { closeToast, showLoadingToast, showToast } from 'vant'
-// Vant's toast styles (the files 'vant/es/toast/style' lists; see feedback-extras for why).
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import type { Feedback, ModalResult, ToastOptions } from './types'
 
 const extras = () => import('./feedback-extras')
+
+type ToastKit = typeof import('./feedback-toast')
 
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
@@ -71,7 +64,37 @@ function fileNameOf(url: string, type: string): string {
   return `tavelmo-${Date.now()}.${ext}`
 }
 
-export function browserFeedback(): Feedback {
+/** `loadToast` brings Vant's toast (its own chunk); `warmUp` asks for it ahead of the first toast. */
+export function browserFeedback(
+  loadToast: () => Promise<ToastKit> = () => import('./feedback-toast'),
+): Feedback {
+  // Toast calls run in the order made: at once when the kit is here, else once it has come.
+  // A kit that cannot be loaded (offline before it ever came) drops the toast; the next one
+  // tries again.
+  let kit: ToastKit | null = null
+  let loading: Promise<ToastKit | null> | null = null
+  let queue: Promise<unknown> = Promise.resolve()
+  let waiting = 0
+  const bring = (): Promise<ToastKit | null> =>
+    (loading ??= loadToast().then(
+      (k) => (kit = k),
+      () => {
+        loading = null
+        return null
+      },
+    ))
+  const withKit = (op: (k: ToastKit) => void): void => {
+    if (kit && waiting === 0) {
+      op(kit)
+      return
+    }
+    waiting++
+    queue = queue.then(bring).then((k) => {
+      waiting--
+      if (k) op(k)
+    })
+  }
+
   // Toast and loading indicator share one Vant toast; remember which is up, so hiding the one
   // does not take away the other (a toast shown after the loading indicator stays).
   let showing: 'toast' | 'loading' | null = null
@@ -101,30 +124,38 @@ export function browserFeedback(): Feedback {
   let modalQueue: Promise<unknown> = Promise.resolve()
 
   return {
+    warmUp() {
+      void bring()
+    },
+
     showToast(opts: ToastOptions) {
       const onClose = shown('toast')
-      showToast({
-        type: TOAST_TYPES[opts.icon ?? 'none'],
-        message: opts.title,
-        duration: opts.duration ?? 1500,
-        forbidClick: opts.icon === 'loading',
-        onClose,
+      withKit((k) => {
+        k.showToast({
+          type: TOAST_TYPES[opts.icon ?? 'none'],
+          message: opts.title,
+          duration: opts.duration ?? 1500,
+          forbidClick: opts.icon === 'loading',
+          onClose,
+        })
+        markToasts()
       })
-      markToasts()
     },
 
     hideToast() {
-      if (showing === 'toast') closeToast()
+      if (showing === 'toast') withKit((k) => k.closeToast())
     },
 
     showLoading(opts) {
       const onClose = shown('loading')
-      showLoadingToast({ message: opts?.title ?? '', forbidClick: true, duration: 0, onClose })
-      markToasts()
+      withKit((k) => {
+        k.showLoadingToast({ message: opts?.title ?? '', forbidClick: true, duration: 0, onClose })
+        markToasts()
+      })
     },
 
     hideLoading() {
-      if (showing === 'loading') closeToast()
+      if (showing === 'loading') withKit((k) => k.closeToast())
     },
 
     showModal(opts) {

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import LazyImage from '../components/cards/LazyImage.vue'
-import { firstScreenDrawn, holdPicturesForFirstScreen, releaseAfterNextPaint } from './firstScreen'
+import {
+  LOAD_WAIT_CAP_MS,
+  firstScreenDrawn,
+  holdPicturesForFirstScreen,
+  releaseAfterNextPaint,
+} from './firstScreen'
 
 const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)))
 
@@ -23,5 +28,37 @@ describe('pictures held for the first screen', () => {
     await nextTick()
     expect(firstScreenDrawn.value).toBe(true)
     expect(w.findAll('img').map((i) => i.attributes('src'))).toContain('http://pic.test/a.svg')
+  })
+
+  describe('while the page is still loading', () => {
+    afterEach(() => vi.useRealTimers())
+    /** a window whose document has not finished loading, with fake frames */
+    function loadingWindow() {
+      const target = new EventTarget()
+      const win = Object.assign(target, {
+        document: { readyState: 'interactive' },
+        requestAnimationFrame: (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16),
+        setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+        clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+      })
+      return win as unknown as Window
+    }
+
+    it.each([
+      ['the load event', (win: Window) => win.dispatchEvent(new Event('load')), 0],
+      ['the cap', () => undefined, LOAD_WAIT_CAP_MS],
+    ])('holds the pictures until %s, then a frame more', async (_name, happen, wait) => {
+      vi.useFakeTimers()
+      const win = loadingWindow()
+      holdPicturesForFirstScreen()
+      releaseAfterNextPaint(win)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(firstScreenDrawn.value).toBe(false)
+      happen(win)
+      await vi.advanceTimersByTimeAsync(Math.max(0, wait - 500))
+      expect(firstScreenDrawn.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(40)
+      expect(firstScreenDrawn.value).toBe(true)
+    })
   })
 })

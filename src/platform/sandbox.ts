@@ -1,10 +1,10 @@
 // Development stand-ins for the providers a browser lacks, against the local service's
 // development pages (chosen when DEV_SANDBOX is on): WeChat sign-in yields a test identity, a
-// provider payment is decided on the service's sandbox pay page, and push reports no client id.
+// provider payment is decided on the service's sandbox pay page (push needs no stand-in: the
+// browser's reports no client id).
 // Loaded apart from the first screen; a production build never loads it.
 
 import { browserHttp } from './http'
-import { browserPush } from './services'
 import type { Payment, PaymentRequest, WeChat, WeChatLoginResult } from './types'
 
 /** Where the sandbox keeps this browser's device id: beside the app's store, not in it, so that
@@ -181,5 +181,3 @@ export function sandboxPayment(serviceBase: string): Payment {
     },
   }
 }
-
-export const sandboxPush = browserPush

@@ -221,6 +221,8 @@ export interface Feedback {
   vibrateShort(): void
   makePhoneCall(phoneNumber: string): void
   saveImageToPhotosAlbum(url: string): Promise<void>
+  /** asks ahead for what showing a toast needs (kept off the first screen) */
+  warmUp?(): void
 }
 
 /* ------------------------------------------------------------------ device */

@@ -101,7 +101,10 @@ describe('goodsCard', () => {
     vi.useFakeTimers()
     const w = mount(GoodsCard, { props: { info: goods() }, attachTo: document.body })
     const img = w.find('.goods-card__img').element as HTMLImageElement
-    expect(img.getAttribute('src')).toBe('/static/images/loading/bloading.png')
+    const box = w.find('.goods-card__pic')
+    const loading = () => box.classes('goods-card__pic--loading')
+    expect(img.getAttribute('src')).toBeNull()
+    expect(loading()).toBe(true)
     expect(io.all.every((o) => o.margin === '50px')).toBe(true)
     // carried past by a fling: near, then away before the moment is over — nothing loads
     io.near(img)
@@ -109,11 +112,16 @@ describe('goodsCard', () => {
     io.away(img)
     vi.advanceTimersByTime(SETTLE_MS)
     await nextTick()
-    expect(img.getAttribute('src')).toBe('/static/images/loading/bloading.png')
+    expect(img.getAttribute('src')).toBeNull()
     io.near(img)
     vi.advanceTimersByTime(SETTLE_MS)
     await nextTick()
     expect(img.getAttribute('src')).toBe('https://img.example/7.jpg')
+    // the loading picture stays behind it until it has arrived
+    expect(loading()).toBe(true)
+    await img.dispatchEvent(new Event('load'))
+    await nextTick()
+    expect(loading()).toBe(false)
     vi.useRealTimers()
     // a card unmounted before it came near stops being watched
     const other = mount(GoodsCard, { props: { info: goods({ id: 8 }) }, attachTo: document.body })

@@ -9,6 +9,7 @@ import { resolveStyle } from './style'
 import NavigatorHost from './NavigatorHost.vue'
 
 export { NavigatorHost }
+export { loadScreen } from './modules'
 export type { NavigatorOptions, PageInfo }
 export type { PageHandle } from './hooks'
 export type { BarButtonTap, BackFrom, BackPress } from './screen'
