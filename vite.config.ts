@@ -75,24 +75,28 @@ const preloadFirstScreen: Plugin = {
   },
 }
 
-// The page asks for its scripts before the early step sends Home's calls: on a phone's few
-// connections to the service, the calls would otherwise take them first and the scripts, the
-// longest files of the first screen, would wait for their answers. Stylesheets stay after the
-// step: an inline script waits for the stylesheets before it, the scripts do not.
-const scriptsBeforeEarlyStep: Plugin = {
-  name: 'scripts-before-early-step',
+// The early step comes last in the head: the page asks for its scripts and stylesheets first, and
+// the early calls do not take the phone's few connections to the service from them (the calls'
+// answers are still in long before the scripts). An inline script waits for the stylesheets
+// before it; on a slow line that is the same round trip the scripts take anyway.
+const earlyStepLast: Plugin = {
+  name: 'early-step-last',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html) {
-      const early = html.indexOf('<script>')
-      if (early < 0) return html
-      const tag = /[ \t]*<(?:script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>\n?/g
-      const found = [...html.matchAll(tag)].map((m) => m[0].trim())
-      if (found.length === 0) return html
-      const rest = html.replace(tag, '')
-      const at = rest.indexOf('<script>')
-      return rest.slice(0, at) + [...new Set(found)].join('\n    ') + '\n    ' + rest.slice(at)
+      const step = /[ \t]*<script>[\s\S]*?<\/script>\n?/.exec(html)
+      if (!step) return html
+      const rest = html.replace(step[0], '')
+      // one hint per file
+      const seen = new Set<string>()
+      const deduped = rest.replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, (tag) => {
+        if (seen.has(tag.trim())) return ''
+        seen.add(tag.trim())
+        return tag
+      })
+      const at = deduped.indexOf('</head>')
+      return deduped.slice(0, at) + '  ' + step[0].trim() + '\n  ' + deduped.slice(at)
     },
   },
 }
@@ -150,7 +154,7 @@ export default defineConfig({
     slimVantIcons,
     inlineEarlyStep(),
     preloadFirstScreen,
-    scriptsBeforeEarlyStep,
+    earlyStepLast,
     // every component is written with <script setup>: the Options API code of Vue stays out
     vue({ features: { optionsAPI: false } }),
     Components({

@@ -123,6 +123,11 @@ async function main(): Promise<void> {
     })
     const homeUrl = `${service.url}h5/#/pages/tabBar/Home`
     const referenceUrl = `${service.url}h5/${REFERENCE_DIR}/index.html`
+    // One unmeasured run of each page first: the service's first answers (files read, queries
+    // prepared) are the fresh service's, not the pages'.
+    process.stdout.write('warming up the service (one unmeasured run of each page)...\n')
+    await runLighthouse(homeUrl)
+    await runLighthouse(referenceUrl)
     const home: LighthouseResult[] = []
     const reference: LighthouseResult[] = []
     // alternated, so a slow moment of the machine does not fall on one page only
