@@ -34,7 +34,7 @@ const preloadFirstScreen: Plugin = {
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, ctx) {
+    handler(html, ctx) {
       const bundle = ctx.bundle
       if (!bundle) return
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -56,13 +56,15 @@ const preloadFirstScreen: Plugin = {
         })
       }
       first.forEach(visit)
+      // what the page already asks for (the entry's own imports and styles) is not hinted again
+      const fresh = (f: string) => !html.includes(`/${f}"`)
       const tags: HtmlTagDescriptor[] = [
-        ...[...files].map((f) => ({
+        ...[...files].filter(fresh).map((f) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f },
           injectTo: 'head' as const,
         })),
-        ...[...css].map((f) => ({
+        ...[...css].filter(fresh).map((f) => ({
           tag: 'link',
           // the stylesheet link Vite adds later is a CORS request; a preload without
           // `crossorigin` would not match it and the sheet would be fetched twice
@@ -75,35 +77,13 @@ const preloadFirstScreen: Plugin = {
   },
 }
 
-// The early step comes last in the head: the page asks for its scripts and stylesheets first, and
-// the early calls do not take the phone's few connections to the service from them (the calls'
-// answers are still in long before the scripts). An inline script waits for the stylesheets
-// before it; on a slow line that is the same round trip the scripts take anyway.
-const earlyStepLast: Plugin = {
-  name: 'early-step-last',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(html) {
-      const step = /[ \t]*<script>[\s\S]*?<\/script>\n?/.exec(html)
-      if (!step) return html
-      const rest = html.replace(step[0], '')
-      // one hint per file
-      const seen = new Set<string>()
-      const deduped = rest.replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, (tag) => {
-        if (seen.has(tag.trim())) return ''
-        seen.add(tag.trim())
-        return tag
-      })
-      const at = deduped.indexOf('</head>')
-      return deduped.slice(0, at) + '  ' + step[0].trim() + '\n  ' + deduped.slice(at)
-    },
-  },
-}
-
 // The boot's early step (src/early.ts) sends Home's first calls while the bundle is still on its
-// way. It is built on its own, as one small classic script, and inlined into the page's head, so
-// it waits for no file at all; the bundle takes its answers over.
+// way. It is built on its own, as one small classic script, and inlined at the end of the page's
+// head, so it waits for no file of its own; the bundle takes its answers over. Last, after the
+// page's scripts and stylesheets: asked for first, they do not wait behind the calls on the
+// phone's few connections to the service (an inline script waits for the stylesheets before it,
+// which on a slow line is the round trip the scripts take anyway). Its plugin comes after the
+// others that add to the head.
 const earlyStep = fileURLToPath(new URL('./src/early.ts', import.meta.url))
 function inlineEarlyStep(): Plugin {
   let mode = 'production'
@@ -118,7 +98,7 @@ function inlineEarlyStep(): Plugin {
       envDir = config.envDir
     },
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       async handler(): Promise<HtmlTagDescriptor[]> {
         const out = await build({
           configFile: false,
@@ -152,9 +132,8 @@ export default defineConfig({
   base: './',
   plugins: [
     slimVantIcons,
-    inlineEarlyStep(),
     preloadFirstScreen,
-    earlyStepLast,
+    inlineEarlyStep(),
     // every component is written with <script setup>: the Options API code of Vue stays out
     vue({ features: { optionsAPI: false } }),
     Components({

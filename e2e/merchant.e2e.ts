@@ -139,7 +139,7 @@ describe('the demo merchant', () => {
       .poll(() => page.locator('.seller-order').filter({ visible: true }).count())
       .toBeGreaterThan(0)
     await look('seller-all')
-    await page.locator('.seller-orders__tab').filter({ hasText: '待发货' }).click()
+    await page.locator('.state-tabs__tab').filter({ hasText: '待发货' }).click()
     await expect
       .poll(async () => {
         const states = await page.locator('.seller-order__state').filter({ visible: true }).allTextContents()

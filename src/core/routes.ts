@@ -7,16 +7,15 @@
 import type { RefreshStyle, RouteRow } from '../platform/types'
 
 import { HOME } from './homeRoute'
-
-export { HOME }
 import { AUDIENCE, LOGIN } from './paths'
-export { AUDIENCE, LOGIN }
+
+export { AUDIENCE, HOME, LOGIN }
 
 const WHITE = '#ffffff'
 
-// The tabs' loaders are written in the table; every other screen's loader is in ./screenLoaders,
-// a module of its own asked for on the first open of such a screen (or ahead, see
-// `warmUpScreens`): its list of chunks would otherwise be part of the first screen's script.
+// The tabs' loaders are written in the table; a row without one takes its screen's loader from
+// ./screenLoaders, a module of its own asked for on the first open of such a screen (or ahead,
+// see `warmUpScreens`): its list of chunks would otherwise be part of the first screen's script.
 const screenLoaders = () => import('./screenLoaders')
 function later(path: string): RouteRow['load'] {
   return () =>
@@ -57,7 +56,7 @@ const PULL_DOWN: RefreshStyle = Object.freeze({
   ...CAPTIONS,
 })
 
-export const routes: RouteRow[] = [
+const rows: (Omit<RouteRow, 'load'> & Partial<Pick<RouteRow, 'load'>>)[] = [
   // The five tabs, in the tab bar's order; Home is the first screen.
   {
     path: HOME,
@@ -100,178 +99,145 @@ export const routes: RouteRow[] = [
   {
     path: '/pages/live/index',
     style: { title: '直播', barBackground: '#180433', barTextColor: 'white' },
-    load: later('/pages/live/index'),
   },
   {
     // The chat overlay ("anchorSub") and guarding against leaving mid-broadcast are the
     // anchor screen's own.
     path: '/pages/live/Anchor',
     style: { title: '主播', native: true, bar: 'none', noBounce: true, noBackGesture: true },
-    load: later('/pages/live/Anchor'),
   },
   {
     path: AUDIENCE,
     style: { title: '观众', native: true, bar: 'none' },
-    load: later(AUDIENCE),
   },
   {
     path: '/pages/live/report',
     style: { title: '我要举报' },
-    load: later('/pages/live/report'),
   },
   {
     path: '/pages/businessSon/chat',
     style: { title: '聊天', refresh: PULL_DOWN },
-    load: later('/pages/businessSon/chat'),
   },
   {
     path: '/platforms/live-player',
     style: {},
-    load: later('/platforms/live-player'),
   },
   {
     // where the rooms' share links point
     path: '/platforms/mp-weixin/live-player',
     style: {},
-    load: later('/platforms/mp-weixin/live-player'),
   },
   {
     path: '/platforms/short-video',
     style: { bar: 'transparent' },
-    load: later('/platforms/short-video'),
   },
   {
     path: '/platforms/mp-weixin/miniLogin',
     style: {},
-    load: later('/platforms/mp-weixin/miniLogin'),
   },
   {
     path: '/pagesB/my/Application-report',
     style: {},
-    load: later('/pagesB/my/Application-report'),
   },
   {
     path: LOGIN,
     style: {},
-    load: later(LOGIN),
   },
   {
     path: '/pagesB/setting/switchLang',
     style: {},
-    load: later('/pagesB/setting/switchLang'),
   },
 
   // Seller centre.
   {
     path: '/pagesB/seller/addSonAccount',
     style: { title: '绑定子账号', barBackground: WHITE, refresh: PULL_DOWN },
-    load: later('/pagesB/seller/addSonAccount'),
   },
   {
     path: '/pagesB/seller/allOrder',
     style: { title: '全部订单', reachBottomDistance: 100, noBounce: true },
-    load: later('/pagesB/seller/allOrder'),
   },
   {
     path: '/pagesB/seller/tuikuan',
     style: { title: '退款/售后' },
-    load: later('/pagesB/seller/tuikuan'),
   },
   {
     path: '/pagesB/seller/orderDetails',
     style: { title: '订单详情', barBackground: WHITE },
-    load: later('/pagesB/seller/orderDetails'),
   },
   {
     path: '/pagesB/seller/index',
     style: { title: '商家', bar: 'transparent', titleSize: '16px' },
-    load: later('/pagesB/seller/index'),
   },
   {
     path: '/pagesB/seller/order_finish',
     style: { title: '订单完成', barBackground: WHITE },
-    load: later('/pagesB/seller/order_finish'),
   },
   {
     path: '/pagesB/seller/order_fail',
     style: { title: '订单失败', barBackground: WHITE },
-    load: later('/pagesB/seller/order_fail'),
   },
   {
     path: '/pagesB/seller/order_appraise',
     style: { title: '订单评价', barBackground: WHITE, refresh: PULL_DOWN },
-    load: later('/pagesB/seller/order_appraise'),
   },
   {
     path: '/pagesB/seller/live',
     style: { title: '我要直播' },
-    load: later('/pagesB/seller/live'),
   },
   {
     path: '/pagesB/seller/account',
     style: { title: '子账号' },
-    load: later('/pagesB/seller/account'),
   },
 
   // Distribution.
   {
     path: '/pagesB/distribution/income',
     style: { title: '我的分销', barBackground: WHITE },
-    load: later('/pagesB/distribution/income'),
   },
   {
     path: '/pagesB/distribution/teamlist',
     style: { title: '我的团队', barBackground: WHITE },
-    load: later('/pagesB/distribution/teamlist'),
   },
   {
     path: '/pagesB/distribution/commissionList',
     style: { title: '佣金明细', barBackground: WHITE },
-    load: later('/pagesB/distribution/commissionList'),
   },
   {
     path: '/pagesB/distribution/withdrawList',
     style: { title: '提现明细', barBackground: WHITE },
-    load: later('/pagesB/distribution/withdrawList'),
   },
   {
     path: '/pagesB/distribution/commissionDetail',
     style: { title: '分销佣金', barBackground: WHITE },
-    load: later('/pagesB/distribution/commissionDetail'),
   },
 
   {
     path: '/pagesB/coupon/coupon',
     style: { title: '优惠券' },
-    load: later('/pagesB/coupon/coupon'),
   },
 
   // Articles.
   {
     path: '/pagesB/article/detail',
     style: { title: '注册协议' },
-    load: later('/pagesB/article/detail'),
   },
   {
     path: '/pagesB/article/detail2',
     style: { bar: 'none' },
-    load: later('/pagesB/article/detail2'),
   },
   {
     path: '/pagesB/article/detail3',
     style: { bar: 'none' },
-    load: later('/pagesB/article/detail3'),
   },
 
   {
     path: '/pagesB/setting/setting',
     style: { title: '设置' },
-    load: later('/pagesB/setting/setting'),
   },
   {
     path: '/pagesB/setting/modify',
     style: { title: '修改登录密码' },
-    load: later('/pagesB/setting/modify'),
   },
   {
     path: '/pagesB/my/aboutUs',
@@ -282,44 +248,36 @@ export const routes: RouteRow[] = [
         { icon: 'share', float: 'right' },
       ],
     },
-    load: later('/pagesB/my/aboutUs'),
   },
 
   // Wallet.
   {
     path: '/pagesB/wallet/withdraw',
     style: { title: '提现', buttons: [{ text: '提现记录' }] },
-    load: later('/pagesB/wallet/withdraw'),
   },
   {
     path: '/pagesB/wallet/wallet',
     style: { title: '我的钱包' },
-    load: later('/pagesB/wallet/wallet'),
   },
   {
     path: '/pagesB/vertical-swiper/vertical-swiper',
     style: { title: '短视频', native: true, bar: 'transparent', noBack: true },
-    load: later('/pagesB/vertical-swiper/vertical-swiper'),
   },
   {
     path: '/pagesB/wallet/withdrawList',
     style: { title: '提现记录' },
-    load: later('/pagesB/wallet/withdrawList'),
   },
   {
     path: '/pagesB/wallet/withdrawDetail',
     style: { title: '提现明细' },
-    load: later('/pagesB/wallet/withdrawDetail'),
   },
   {
     path: '/pagesB/wallet/recharge',
     style: { title: '充值', barBackground: WHITE, barTextColor: 'black', buttons: [{ text: '充值记录' }] },
-    load: later('/pagesB/wallet/recharge'),
   },
   {
     path: '/pagesB/wallet/rechargeList',
     style: { title: '充值记录', barBackground: WHITE, barTextColor: 'black' },
-    load: later('/pagesB/wallet/rechargeList'),
   },
 
   // Personal-centre sub-screens (and the after-sales, sign-in and shop-application screens
@@ -327,27 +285,22 @@ export const routes: RouteRow[] = [
   {
     path: '/pagesB/personalSon/address',
     style: { title: '收货地址' },
-    load: later('/pagesB/personalSon/address'),
   },
   {
     path: '/pagesB/personalSon/NewAddress',
     style: { title: '新增收货地址' },
-    load: later('/pagesB/personalSon/NewAddress'),
   },
   {
     path: '/pagesB/personalSon/editAddress',
     style: { title: '编辑地址' },
-    load: later('/pagesB/personalSon/editAddress'),
   },
   {
     path: '/pagesB/personalSon/record',
     style: { title: '签到记录', reachBottomDistance: 100, noBounce: true },
-    load: later('/pagesB/personalSon/record'),
   },
   {
     path: '/pagesB/personalSon/signin',
     style: { title: '积分签到', noBounce: true, noScrollIndicator: true },
-    load: later('/pagesB/personalSon/signin'),
   },
   {
     path: '/pagesB/personalSon/myTeam',
@@ -364,172 +317,139 @@ export const routes: RouteRow[] = [
       },
     },
     // the distribution team screen under the my tab's address, in this row's window
-    load: later('/pagesB/personalSon/myTeam'),
   },
   {
     path: '/pagesB/personalSon/Setup',
     style: { title: '编辑资料', pageBackground: WHITE },
-    load: later('/pagesB/personalSon/Setup'),
   },
   {
     path: '/pagesB/personalSon/TradingType',
     style: { title: '选择店铺类型' },
-    load: later('/pagesB/personalSon/TradingType'),
   },
   {
     path: '/pagesB/personalSon/ChatList',
     style: { title: '消息' },
-    load: later('/pagesB/personalSon/ChatList'),
   },
   {
     path: '/pagesB/personalSon/information',
     style: { title: '填写资料' },
-    load: later('/pagesB/personalSon/information'),
   },
   {
     path: '/pagesB/personalSon/logistics',
     style: { title: '物流信息' },
-    load: later('/pagesB/personalSon/logistics'),
   },
   {
     path: '/pagesB/personalSon/Application',
     style: { title: '投诉建议' },
-    load: later('/pagesB/personalSon/Application'),
   },
   {
     path: '/pagesB/personalSon/Refundtype',
     style: { title: '退款类型' },
-    load: later('/pagesB/personalSon/Refundtype'),
   },
   {
     path: '/pagesB/personalSon/RefundDate',
     style: { title: '申请退款' },
-    load: later('/pagesB/personalSon/RefundDate'),
   },
   {
     path: '/pagesB/personalSon/RefundDatecopy',
     style: { title: '申请退款' },
-    load: later('/pagesB/personalSon/RefundDatecopy'),
   },
   {
     path: '/pagesB/personalSon/ExpressLogistics',
     style: { title: '填写退货物流' },
-    load: later('/pagesB/personalSon/ExpressLogistics'),
   },
   {
     path: '/pagesB/personalSon/setupZfpwd',
     style: { title: '设置支付密码' },
-    load: later('/pagesB/personalSon/setupZfpwd'),
   },
   {
     path: '/pagesB/personalSon/setinfo',
     style: { title: '设置' },
-    load: later('/pagesB/personalSon/setinfo'),
   },
   {
     path: '/pagesB/personalSon/resetpaypwd',
     style: { title: '重置支付密码' },
-    load: later('/pagesB/personalSon/resetpaypwd'),
   },
   {
     path: '/pagesB/personalSon/editpaypwd',
     style: { title: '修改支付密码' },
-    load: later('/pagesB/personalSon/editpaypwd'),
   },
   {
     path: '/pagesB/personalSon/refundCopy',
     style: { title: '退款售后' },
-    load: later('/pagesB/personalSon/refundCopy'),
   },
 
   {
     path: '/pagesB/moneyCartSon/Mybankcard',
     style: { title: '银行卡' },
-    load: later('/pagesB/moneyCartSon/Mybankcard'),
   },
   {
     path: '/pagesB/moneyCartSon/addbackcard',
     style: { title: '添加银行卡' },
-    load: later('/pagesB/moneyCartSon/addbackcard'),
   },
   {
     path: '/pagesB/moneyCartSon/Settledin',
     style: { title: '入驻流程', refresh: REFRESH },
-    load: later('/pagesB/moneyCartSon/Settledin'),
   },
   {
     // Named apart from promotions/coupon.vue: the two must not differ by letter case alone.
     path: '/pagesB/moneyCartSon/Coupon',
     style: { title: '优惠券' },
-    load: later('/pagesB/moneyCartSon/Coupon'),
   },
   {
     path: '/pagesB/moneyCartSon/Collection',
     style: { title: '关注', buttons: [{ text: '管理' }] },
-    load: later('/pagesB/moneyCartSon/Collection'),
   },
 
   {
     path: '/pagesB/member/member',
     style: { title: '会员', barBackground: WHITE, barTextColor: 'black' },
-    load: later('/pagesB/member/member'),
   },
   {
     path: '/pagesB/message/message',
     style: { title: '消息', barBackground: WHITE, refresh: PULL_DOWN },
-    load: later('/pagesB/message/message'),
   },
   {
     path: '/pagesB/message/message-article',
     style: { title: '消息详情', barBackground: WHITE },
-    load: later('/pagesB/message/message-article'),
   },
   {
     path: '/pagesB/comment/addGoodsComment',
     style: { title: '商品评价', barBackground: WHITE },
-    load: later('/pagesB/comment/addGoodsComment'),
   },
   {
     path: '/pagesB/comment/myGoodsCommentList',
     style: { title: '我的评价', refresh: PULL_DOWN },
-    load: later('/pagesB/comment/myGoodsCommentList'),
   },
   {
     path: '/pagesB/distribution/myTeam',
     style: { title: '我的团队', refresh: PULL_DOWN },
-    load: later('/pagesB/distribution/myTeam'),
   },
   {
     path: '/pagesB/distribution/applyDistributort',
     style: { title: '申请成为分销商', refresh: PULL_DOWN },
-    load: later('/pagesB/distribution/applyDistributort'),
   },
 
   // Shopping: goods, shops, promotions, orders.
   {
     path: '/pagesC/homeSon/tuikuan',
     style: { title: '退款/售后' },
-    load: later('/pagesC/homeSon/tuikuan'),
   },
   {
     path: '/pagesC/homeSon/shopGoods',
     style: { title: '分类商品' },
-    load: later('/pagesC/homeSon/shopGoods'),
   },
   {
     path: '/pagesC/homeSon/huodongDate',
     style: { title: '活动详情' },
-    load: later('/pagesC/homeSon/huodongDate'),
   },
   {
     path: '/pagesC/homeSon/Limitedtimespike',
     style: { title: '限时秒杀' },
-    load: later('/pagesC/homeSon/Limitedtimespike'),
   },
   {
     path: '/pagesC/homeSon/fightGroupRule',
     style: { title: '拼团规则', barBackground: WHITE, barTextColor: 'black' },
-    load: later('/pagesC/homeSon/fightGroupRule'),
   },
   {
     path: '/pagesC/homeSon/typeSelection',
@@ -540,113 +460,94 @@ export const routes: RouteRow[] = [
       noBounce: true,
       refresh: REFRESH,
     },
-    load: later('/pagesC/homeSon/typeSelection'),
   },
   {
     path: '/pagesC/homeSon/tagGoodsList',
     style: { title: '新品首发', bar: 'transparent', titleSize: '20px' },
-    load: later('/pagesC/homeSon/tagGoodsList'),
   },
   {
     path: '/pagesC/homeSon/fightGroupList',
     style: { title: '人人拼团', bar: 'transparent', titleSize: '20px' },
-    load: later('/pagesC/homeSon/fightGroupList'),
   },
   {
     path: '/pagesC/homeSon/tgList',
     style: { title: '团购', bar: 'transparent' },
-    load: later('/pagesC/homeSon/tgList'),
   },
   {
     path: '/pagesC/homeSon/goodsDetails',
     style: { title: '商品详情', bar: 'float' },
-    load: later('/pagesC/homeSon/goodsDetails'),
   },
   {
     path: '/pagesC/homeSon/fightGroup',
     style: { title: '拼团中' },
-    load: later('/pagesC/homeSon/fightGroup'),
   },
   {
     path: '/pagesC/homeSon/ConfirmationOrder',
     style: { title: '确认订单' },
-    load: later('/pagesC/homeSon/ConfirmationOrder'),
   },
   {
     path: '/pagesC/homeSon/allOrder',
     style: { title: '全部订单', reachBottomDistance: 100, noBounce: true },
-    load: later('/pagesC/homeSon/allOrder'),
   },
   {
     path: '/pagesC/homeSon/orderDetails',
     style: { title: '订单详情' },
-    load: later('/pagesC/homeSon/orderDetails'),
   },
   {
     path: '/pagesC/homeSon/theShop',
     style: { title: '店铺分类', bar: 'none' },
-    load: later('/pagesC/homeSon/theShop'),
   },
   {
     path: '/pagesC/homeSon/theShopList',
     style: { title: '店铺分类' },
-    load: later('/pagesC/homeSon/theShopList'),
   },
   {
     path: '/pagesC/homeSon/searchAll',
     style: { title: '所有搜索页面', bar: 'none' },
-    load: later('/pagesC/homeSon/searchAll'),
   },
   {
     path: '/pagesC/homeSon/searchTypeSelection',
     style: { title: '商品列表', bar: 'none' },
-    load: later('/pagesC/homeSon/searchTypeSelection'),
   },
   {
     path: '/pagesC/homeSon/storeDetails',
     style: { title: '店铺详情', bar: 'none' },
-    load: later('/pagesC/homeSon/storeDetails'),
   },
   {
     path: '/pagesC/homeSon/shopintroduce',
     style: { title: '店铺介绍', pageBackground: WHITE },
-    load: later('/pagesC/homeSon/shopintroduce'),
   },
   {
     path: '/pagesC/homeSon/shopfilter',
     style: { title: '店铺分类', pageBackground: WHITE },
-    load: later('/pagesC/homeSon/shopfilter'),
   },
 
   // Account.
   {
     path: '/pagesC/forget/forget',
     style: { title: '忘记密码' },
-    load: later('/pagesC/forget/forget'),
   },
   {
     path: '/pagesC/loginSon/settingWx',
     style: { title: '安全设置' },
-    load: later('/pagesC/loginSon/settingWx'),
   },
   {
     path: '/pagesC/register/register',
     style: { title: '注册', bar: 'none' },
-    load: later('/pagesC/register/register'),
   },
 
   // Points mall.
   {
     path: '/pagesC/integral/index',
     style: { title: '积分商城', bar: 'transparent' },
-    load: later('/pagesC/integral/index'),
   },
   {
     path: '/pagesC/integral/recordList',
     style: { title: '积分记录' },
-    load: later('/pagesC/integral/recordList'),
   },
 ]
+
+export const routes: RouteRow[] = rows.map((r) => ({ ...r, load: r.load ?? later(r.path) }))
 
 export const routePaths: readonly string[] = routes.map((r) => r.path)
 

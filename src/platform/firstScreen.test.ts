@@ -6,7 +6,7 @@ import {
   LOAD_WAIT_CAP_MS,
   firstScreenDrawn,
   holdPicturesForFirstScreen,
-  releaseAfterNextPaint,
+  releaseHeldPictures,
 } from './firstScreen'
 
 const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)))
@@ -20,7 +20,7 @@ describe('pictures held for the first screen', () => {
     holdPicturesForFirstScreen()
     const w = mount(LazyImage, { props: { src: 'http://pic.test/a.svg', lazy: false } })
     expect(w.findAll('img')).toHaveLength(0)
-    releaseAfterNextPaint()
+    releaseHeldPictures()
     await frame()
     expect(firstScreenDrawn.value).toBe(false)
     await frame()
@@ -51,7 +51,7 @@ describe('pictures held for the first screen', () => {
       vi.useFakeTimers()
       const win = loadingWindow()
       holdPicturesForFirstScreen()
-      releaseAfterNextPaint(win)
+      releaseHeldPictures(win)
       await vi.advanceTimersByTimeAsync(500)
       expect(firstScreenDrawn.value).toBe(false)
       happen(win)

@@ -23,7 +23,7 @@ export const LOAD_WAIT_CAP_MS = 1000
  *  (the main picture, preloaded by the early step, is in by then; a picture asked for before it
  *  would share the slow line with it), at most `LOAD_WAIT_CAP_MS` after the call, and a frame
  *  after that (a frame's own callback runs before it is shown). */
-export function releaseAfterNextPaint(win: Window = window): void {
+export function releaseHeldPictures(win: Window = window): void {
   if (drawn.value) return
   const release = () => void (drawn.value = true)
   if (typeof win.requestAnimationFrame !== 'function') return release()

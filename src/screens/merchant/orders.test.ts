@@ -138,7 +138,7 @@ describe('all orders', () => {
   ])('index %j asks filter %s, five a page, from page 1', async (index, filter) => {
     await open(ALL + (index === '' ? '' : '?index=' + index))
     expect(listCalls()).toEqual([expect.objectContaining({ filter, page: '1', size: '5' })])
-    const on = topLayer().querySelector('.seller-orders__tab--on')?.textContent?.trim()
+    const on = topLayer().querySelector('.state-tabs__tab--on')?.textContent?.trim()
     expect(on).toBe(
       ['全部', '待付款', '待发货', '待收货', '待评价'][['6', '1', '2', '3', '4'].indexOf(filter)],
     )
@@ -155,13 +155,13 @@ describe('all orders', () => {
     expect(listCalls().map((c) => c.page)).toEqual(['1', '2'])
     let late: (r: HttpResponse) => void = () => undefined
     tp.http.handlers[LIST] = () => new Promise((r) => (late = r))
-    ;[...topLayer().querySelectorAll('.seller-orders__tab')]
+    ;[...topLayer().querySelectorAll('.state-tabs__tab')]
       .find((t) => t.textContent?.includes('待付款'))!
       .dispatchEvent(new Event('click'))
     await flushPromises()
     const slow = late
     tp.http.handlers[LIST] = () => envelope(200, [order(201)])
-    ;[...topLayer().querySelectorAll('.seller-orders__tab')]
+    ;[...topLayer().querySelectorAll('.state-tabs__tab')]
       .find((t) => t.textContent?.includes('待发货'))!
       .dispatchEvent(new Event('click'))
     await flushPromises()

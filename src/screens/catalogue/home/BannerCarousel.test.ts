@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import BannerCarousel from './BannerCarousel.vue'
-import { holdPicturesForFirstScreen, releaseAfterNextPaint } from '../../../platform/firstScreen'
+import { holdPicturesForFirstScreen, releaseHeldPictures } from '../../../platform/firstScreen'
 
 const list = [{ image_url: 'http://pic.test/b1.svg' }, { image_url: 'http://pic.test/b2.svg' }]
 const frames = async (n: number) => {
@@ -37,7 +37,7 @@ describe('the home carousel', () => {
     expect(imgs[0].attributes('src')).toBe('http://pic.test/b1.svg')
     expect(imgs[1].attributes('src')).toBeUndefined()
     expect(w.find('.carousel').classes('carousel--waiting')).toBe(false)
-    releaseAfterNextPaint()
+    releaseHeldPictures()
     await frames(2)
     expect(w.findAll('.carousel__img')[1].attributes('src')).toBe('http://pic.test/b2.svg')
   })
