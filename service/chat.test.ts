@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { rec } from '../src/core/reader'
+import { CHAT_FLOOD } from './chat/flood'
 import { CHAT_MESS, MAX_TEXT_LENGTH } from './chat/messages'
 import { clock } from './clock'
 import { DEMO } from './seed/demo'
@@ -22,13 +24,58 @@ interface Person {
 }
 
 let seq = 0
-function person(role: 'user' | 'shop' | 'service'): Person {
+/** A user of the role; a customer-service account of `shopId` when one is given. */
+function person(role: 'user' | 'shop' | 'service', shopId: number | null = null): Person {
   const id = Number(
     svc.db
-      .prepare('INSERT INTO users (nickname, role, created_at) VALUES (?, ?, ?)')
-      .run(`${role}${++seq}`, role, clock.seconds()).lastInsertRowid,
+      .prepare('INSERT INTO users (nickname, role, service_shop_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(`${role}${++seq}`, role, role === 'service' ? shopId : null, clock.seconds()).lastInsertRowid,
   )
   return { id, session: () => createSession(svc.db, id, { ttlDays: 1 }) }
+}
+
+interface Shop {
+  id: number
+  merchant: Person
+  /** its customer-service account */
+  desk: Person
+}
+
+/** A shop with its merchant and one customer-service account. */
+function shop(): Shop {
+  const merchant = person('shop')
+  const id = Number(
+    svc.db
+      .prepare('INSERT INTO shops (name, owner_id, status, created_at) VALUES (?, ?, 1, ?)')
+      .run(`店铺${++seq}`, merchant.id, clock.seconds()).lastInsertRowid,
+  )
+  svc.db.prepare('UPDATE users SET shop_id = ? WHERE id = ?').run(id, merchant.id)
+  return { id, merchant, desk: person('service', id) }
+}
+
+function follow(userId: number, shopId: number): void {
+  svc.db
+    .prepare('INSERT INTO shop_follows (user_id, shop_id, created_at) VALUES (?, ?, ?)')
+    .run(userId, shopId, clock.seconds())
+}
+
+function order(userId: number, shopId: number): void {
+  svc.db
+    .prepare(
+      `INSERT INTO orders (order_num, user_id, shop_id, state, goods_cents, total_cents, contacts, telephone,
+         province, city, area, address, pay_number, created_at, pay_deadline, paid_at)
+       VALUES (?, ?, ?, 2, 100, 100, '张三', '13900000000', '广东省', '深圳市', '南山区', '科技园', ?, ?, ?, ?)`,
+    )
+    .run(`T${++seq}`, userId, shopId, `P${seq}`, clock.seconds(), clock.seconds(), clock.seconds())
+}
+
+/** Something said, stored as the message service would have stored it. */
+function wrote(fromId: number, toId: number): void {
+  svc.db
+    .prepare(
+      "INSERT INTO chat_messages (from_id, to_id, message, message_type, created_at) VALUES (?, ?, '在吗', 'text', ?)",
+    )
+    .run(fromId, toId, clock.seconds())
 }
 
 /** A connection bound with `token`, keeping the text of every frame it receives. */
@@ -57,6 +104,19 @@ const stored = (a: number, b: number) =>
     )
     .pluck()
     .get(a, b, b, a) as number
+
+/** A picture uploaded by the holder of `token`: its address and its stored path. */
+async function uploadAs(token: string): Promise<{ dz: string; wz: string }> {
+  const res = await svc.upload(
+    'api/find/uploadspic',
+    { bytes: PNG_1PX, name: 'a.png', type: 'image/png' },
+    { api_token: svc.sign('api/find/uploadspic'), client_id: '1', token },
+  )
+  return ((await res.json()) as { data: { src: { dz: string; wz: string } } }).data.src
+}
+
+const saidBy = (id: number) =>
+  svc.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id = ?').pluck().get(id) as number
 
 const quiet = (ms = 150) => new Promise((r) => setTimeout(r, ms))
 
@@ -117,9 +177,7 @@ describe('"say"', () => {
     const toid = to(buyer)
     me.socket.send(say(me.token, toid, text, { client_msg_id: 'x-9' }))
     expect(await me.socket.next('sayfail')).toEqual({ type: 'sayfail', data: { client_msg_id: 'x-9', mess } })
-    expect(svc.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id = ?').pluck().get(buyer.id)).toBe(
-      0,
-    )
+    expect(saidBy(buyer.id)).toBe(0)
     await expect(me.socket.next('say', 100)).rejects.toThrow()
   })
 
@@ -131,31 +189,29 @@ describe('"say"', () => {
     expect(((await me.socket.next('say')).data as Rec).message).toBe(text)
   })
 
-  it("sends a picture only as one of the service's own uploads, served from the service", async () => {
+  it("sends a picture only as one of the sender's own uploads, served from the service", async () => {
     const staff = person('service')
-    const me = await bound(person('user').session())
-    const up = (await (
-      await svc.upload(
-        'api/find/uploadspic',
-        { bytes: PNG_1PX, name: 'a.png', type: 'image/png' },
-        { api_token: svc.sign('api/find/uploadspic'), client_id: '1', token: me.token },
-      )
-    ).json()) as {
-      data: { src: { dz: string; wz: string } }
-    }
+    const buyer = person('user')
+    const me = await bound(buyer.session())
+    const mine = await uploadAs(me.token)
     // the address as the upload gave it, whatever host it names, points at the service's own copy
-    const elsewhere = up.data.src.dz.replace(/^http:\/\/[^/]+\//, 'http://evil.example/')
+    const elsewhere = mine.dz.replace(/^http:\/\/[^/]+\//, 'http://evil.example/')
     me.socket.send(say(me.token, staff.id, elsewhere, { message_type: 'img', width: 400, height: '300' }))
     const got = (await me.socket.next('say')).data as Rec
     expect(got).toMatchObject({
-      message: svc.url + up.data.src.wz,
+      message: svc.url + mine.wz,
       message_type: 'img',
       width: 400,
       height: 300,
     })
     expect((await fetch(got.message as string)).status).toBe(200)
 
+    // another user's upload is a real picture of this service, but not the sender's to send
+    const theirs = await uploadAs(person('user').session())
+    const before = stored(buyer.id, staff.id)
     for (const address of [
+      theirs.dz,
+      theirs.wz,
       'http://evil.example/x.png',
       'javascript:alert(1)',
       'uploads/202401/../../config.json',
@@ -163,6 +219,119 @@ describe('"say"', () => {
       me.socket.send(say(me.token, staff.id, address, { message_type: 'img', client_msg_id: 'p' }))
       expect(((await me.socket.next('sayfail')).data as Rec).mess).toBe(CHAT_MESS.picture)
     }
+    expect(stored(buyer.id, staff.id)).toBe(before)
+  })
+})
+
+describe("whom a shop's staff may write to", () => {
+  type Tie = (buyer: number, own: Shop, other: Shop) => void
+  const ties: { label: string; tie: Tie; ok: boolean }[] = [
+    { label: 'a stranger', tie: () => {}, ok: false },
+    { label: 'a follower of the shop', tie: (b, own) => follow(b, own.id), ok: true },
+    { label: 'a buyer from the shop', tie: (b, own) => order(b, own.id), ok: true },
+    { label: 'who wrote to its merchant', tie: (b, own) => wrote(b, own.merchant.id), ok: true },
+    { label: 'who wrote to its customer service', tie: (b, own) => wrote(b, own.desk.id), ok: true },
+    { label: 'a follower of another shop', tie: (b, _own, other) => follow(b, other.id), ok: false },
+    { label: 'a buyer from another shop', tie: (b, _own, other) => order(b, other.id), ok: false },
+    {
+      label: "who wrote to another shop's staff",
+      tie: (b, _own, other) => (wrote(b, other.merchant.id), wrote(b, other.desk.id)),
+      ok: false,
+    },
+    {
+      label: 'who was only written to by the shop',
+      tie: (b, own) => wrote(own.merchant.id, b),
+      ok: false,
+    },
+  ]
+  const senders = [
+    { who: 'merchant', of: (s: Shop) => s.merchant },
+    { who: 'customer service', of: (s: Shop) => s.desk },
+  ]
+
+  it.each(senders.flatMap((s) => ties.map((t) => ({ ...s, ...t }))))(
+    'the $who may write to $label: $ok',
+    async ({ of, tie, ok }) => {
+      const [own, other] = [shop(), shop()]
+      const buyer = person('user')
+      tie(buyer.id, own, other)
+      const sender = of(own)
+      const before = stored(sender.id, buyer.id)
+      const staff = await bound(sender.session())
+      const target = await bound(buyer.session())
+
+      staff.socket.send(say(staff.token, buyer.id, '您好，有什么可以帮您', { client_msg_id: 's-1' }))
+      if (ok) {
+        expect((await staff.socket.next('say')).data).toMatchObject({ toid: buyer.id, client_msg_id: 's-1' })
+        expect((await target.socket.next('say')).data).toMatchObject({ fromid: sender.id })
+        expect(stored(sender.id, buyer.id)).toBe(before + 1)
+      } else {
+        expect(await staff.socket.next('sayfail')).toEqual({
+          type: 'sayfail',
+          data: { client_msg_id: 's-1', mess: CHAT_MESS.notKnown },
+        })
+        expect(stored(sender.id, buyer.id)).toBe(before)
+        await expect(target.socket.next('say', 100)).rejects.toThrow()
+      }
+    },
+  )
+
+  it("lets a shopper write to any shop's staff, and that staff then answer him", async () => {
+    const { merchant, desk } = shop()
+    const buyer = person('user')
+    const me = await bound(buyer.session())
+    for (const staff of [merchant, desk]) {
+      me.socket.send(say(me.token, staff.id, '这个有货吗'))
+      expect(((await me.socket.next('say')).data as Rec).toid).toBe(staff.id)
+    }
+    // written to the shop once, he is the shop's to answer, by any of its staff
+    const colleague = await bound(desk.session())
+    colleague.socket.send(say(colleague.token, buyer.id, '有货的'))
+    expect(((await colleague.socket.next('say')).data as Rec).toid).toBe(buyer.id)
+  })
+})
+
+describe('the flood limit', () => {
+  it(`takes ${CHAT_FLOOD.lines} lines in any ${CHAT_FLOOD.ms / 1000} s from one sender, over all his connections`, async () => {
+    clock.freeze()
+    const { desk } = shop()
+    const buyer = person('user')
+    const [a, b] = [await bound(buyer.session()), await bound(buyer.session())]
+    const staff = await bound(desk.session())
+    let n = 0
+    /** says one line from `c`; the frame it is answered with */
+    const line = async (c: typeof a) => {
+      const id = `f-${++n}`
+      c.socket.send(say(c.token, desk.id, `第${n}条`, { client_msg_id: id }))
+      return c.socket.next((f) => rec(f.data).client_msg_id === id)
+    }
+    const lines = async (c: typeof a, count: number) => {
+      for (let i = 0; i < count; i++) expect((await line(c)).type).toBe('say')
+    }
+
+    await lines(a, 5)
+    clock.advance(5_000)
+    await lines(b, 5)
+    expect(await line(a)).toMatchObject({ type: 'sayfail', data: { mess: CHAT_MESS.tooFast } })
+    expect(saidBy(buyer.id)).toBe(10)
+    // the staff had the ten and nothing of the refused one
+    for (let i = 1; i <= 10; i++)
+      expect(((await staff.socket.next('say')).data as Rec).message).toBe(`第${i}条`)
+    await expect(staff.socket.next('say', 100)).rejects.toThrow()
+
+    // one sender's flood is no one else's: the staff answers
+    staff.socket.send(say(staff.token, buyer.id, '请稍等'))
+    expect((await staff.socket.next('say')).type).toBe('say')
+
+    // the window slides: the first five leave it ten seconds after they were said, the next five later
+    clock.advance(4_999)
+    expect((await line(b)).type).toBe('sayfail')
+    clock.advance(1)
+    await lines(a, 5)
+    expect((await line(b)).type).toBe('sayfail')
+    clock.advance(5_000)
+    await lines(b, 5)
+    expect(saidBy(buyer.id)).toBe(20)
   })
 })
 
@@ -247,7 +416,11 @@ describe('history, pages and the conversation list', () => {
 
   it('lists conversations most recent first with unread counts that "readmsg" clears', async () => {
     const buyer = person('user')
-    const [early, late] = [person('service'), person('shop')]
+    const [shopA, shopB] = [shop(), shop()]
+    const [early, late] = [shopA.desk, shopB.merchant]
+    // staff write only to their shops' own people: he follows one shop and bought from the other
+    follow(buyer.id, shopA.id)
+    order(buyer.id, shopB.id)
     const me = await bound(buyer.session())
     const [deskEarly, deskLate] = [await bound(early.session()), await bound(late.session())]
 
@@ -303,5 +476,14 @@ describe('history, pages and the conversation list', () => {
       .all(DEMO.buyer.id, DEMO.service.id, DEMO.buyer.id, DEMO.service.id) as string[]
     expect(all.length).toBeGreaterThanOrEqual(25)
     expect(all).toContain('img')
+  })
+
+  // after the test above: answering adds to the shopper's unread messages
+  it('lets the demo staff answer the demo shopper in the seeded conversations', async () => {
+    for (const account of [DEMO.service, DEMO.shop]) {
+      const staff = await bound(await svc.signIn(account))
+      staff.socket.send(say(staff.token, DEMO.buyer.id, '您好'))
+      expect(((await staff.socket.next('say')).data as Rec).toid).toBe(DEMO.buyer.id)
+    }
   })
 })

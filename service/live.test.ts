@@ -199,7 +199,7 @@ describe('opening a broadcast', () => {
     expect(roomsOf(DEMO_SHOP.id)).toBe(1)
   })
 
-  it('keeps one room per shop, takes the new set-up, and answers a fresh signed push address', async () => {
+  it('keeps one room per shop, takes the new set-up, and answers a push address under a new stream name', async () => {
     const first = await uploaded()
     const a = await svc.call(
       'launchlive',
@@ -221,8 +221,13 @@ describe('opening a broadcast', () => {
       { token: merchant },
     )
     expect(b.status).toBe(200)
-    // the room keeps its stream; the address is signed again
-    expect(String(b.data).split('?')[0]).toBe(String(a.data).split('?')[0])
+    // the same room, under a stream name of its own for this launch
+    const streamOf = (address: unknown) => String(address).split('?')[0].split('/live/')[1]
+    expect(streamOf(b.data)).toMatch(/^[0-9a-f]{16}$/)
+    expect(streamOf(b.data)).not.toBe(streamOf(a.data))
+    expect(svc.db.prepare('SELECT stream FROM live_rooms WHERE shop_id = ?').pluck().get(DEMO_SHOP.id)).toBe(
+      streamOf(b.data),
+    )
     expect(roomsOf(DEMO_SHOP.id)).toBe(1)
     const info = (await svc.call('getLiveinformation', { shop_id: DEMO_SHOP.id })).data as Rec
     expect(info).toMatchObject({ title: '第二场', live_desc: '新品专场', cover: second.dz })

@@ -189,6 +189,70 @@ describe.skipIf(!ffmpeg)('live video', () => {
     await new Promise((r) => setTimeout(r, 500))
     expect(await status(svc, DEMO_SHOP.id)).toBe(1)
   }, 20_000)
+
+  it('a launch again voids the push address before it at once, over the ingest and straight over RTMP', async () => {
+    const media = svc.service.live.media!
+    const streamOf = (address: string) => address.split('?')[0].split('/live/')[1]
+    const first = await launch(svc, merchant)
+    const pusher = await openIngest(svc)
+    pusher.ws.send(first)
+    let sent = 0
+    const feed = setInterval(() => {
+      if (sent >= webm.length || pusher.ws.readyState !== WebSocket.OPEN) return
+      pusher.ws.send(webm.subarray(sent, sent + 32 * 1024))
+      sent += 32 * 1024
+    }, 50)
+    try {
+      await until(() => pusher.said.length > 0, 15_000)
+      expect(pusher.said[0]).toEqual({ type: 'started', msg: INGEST_MESS.started })
+
+      push = await launch(svc, merchant)
+      expect(streamOf(push)).not.toBe(streamOf(first))
+      // by the time the launch answers, the push under the old name is over
+      expect(media.publishing(streamOf(first))).toBe(false)
+      expect(await status(svc, DEMO_SHOP.id)).toBe(-1)
+      await pusher.closed
+      expect(pusher.said.slice(1)).toEqual([{ type: 'error', msg: INGEST_MESS.replaced }])
+    } finally {
+      clearInterval(feed)
+      pusher.ws.close()
+    }
+
+    // the old address, its sign good for most of a day yet, is refused by the ingest
+    const again = await openIngest(svc)
+    again.ws.send(first)
+    await again.closed
+    expect(again.said).toEqual([{ type: 'error', msg: INGEST_MESS.replaced }])
+    // and by the video server when pushed to straight
+    const sample = await svc.service.live.sampleFile()
+    const direct = spawnFfmpeg(ffmpeg!, loopPublishArgs(sample, first))
+    const exit = await Promise.race([
+      new Promise((r) => direct.once('exit', r)),
+      new Promise((r) => setTimeout(() => r('still pushing'), 8000)),
+    ])
+    direct.kill('SIGKILL')
+    expect(exit).not.toBe('still pushing')
+    expect(exit).not.toBe(0)
+    expect(media.publishing(streamOf(first))).toBe(false)
+
+    // the new address is the one that works, and players are sent to its stream
+    const child = spawnFfmpeg(ffmpeg!, loopPublishArgs(sample, push))
+    try {
+      await until(async () => (await status(svc, DEMO_SHOP.id)) === 1, 10_000)
+      const info = (await svc.call('getLiveinformation', { shop_id: DEMO_SHOP.id })).data as Rec
+      expect(String(info.addressitem)).toMatch(new RegExp(`/live/${streamOf(push)}\\.flv$`))
+      const res = await fetch(String(info.addressitem))
+      const reader = res.body!.getReader()
+      expect(
+        Buffer.from((await reader.read()).value!)
+          .subarray(0, 3)
+          .toString(),
+      ).toBe('FLV')
+      await reader.cancel()
+    } finally {
+      child.kill('SIGKILL')
+    }
+  }, 60_000)
 })
 
 describe('without ffmpeg', () => {

@@ -11,6 +11,8 @@ import type { ChatMessageRecord, ConversationEntry } from '../../src/socket/fram
 import { absoluteUrl } from '../urls'
 import { displayName, findUserById, type UserRow } from '../users'
 import { uploadedPath } from '../uploads'
+import type { SendWindow } from './flood'
+import { isStaff, mayWrite } from './scope'
 
 export const CHAT_PAGE_SIZE = 20
 /** longest text message, in characters */
@@ -24,6 +26,8 @@ export const CHAT_MESS = {
   noUser: '对方不存在',
   self: '不能给自己发消息',
   notStaff: '只能与商家客服聊天',
+  notKnown: '只能给咨询过、购买过或关注本店的用户发消息',
+  tooFast: '发送过于频繁，请稍后再试',
   empty: '消息不能为空',
   tooLong: `消息不能超过${MAX_TEXT_LENGTH}个字`,
   picture: '图片地址无效，请重新上传',
@@ -57,10 +61,6 @@ export interface Reader {
   baseUrl: string
 }
 
-export function isStaff(user: Pick<UserRow, 'role'>): boolean {
-  return user.role === 'shop' || user.role === 'service'
-}
-
 /** A user id as a frame or form sends it (a number or its text); null for anything else. */
 export function userIdOf(value: unknown): number | null {
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
@@ -85,13 +85,19 @@ export interface SayInput {
 
 export type SayOutcome = { ok: true; row: ChatRow; to: UserRow } | { ok: false; mess: string }
 
-/** Checks and stores what `sender` says; the reason when it is refused. */
-export function say(db: Db, sender: UserRow, input: SayInput, now: number): SayOutcome {
+/**
+ * Checks and stores what `sender` says at `at` (ms, the service clock); the reason when it is
+ * refused. `window` holds the sender's recent lines: a refused line stores nothing and does not
+ * count in it.
+ */
+export function say(db: Db, sender: UserRow, input: SayInput, at: number, window: SendWindow): SayOutcome {
+  if (!window.allows(sender.id, at)) return { ok: false, mess: CHAT_MESS.tooFast }
   const toId = userIdOf(input.toid)
   const to = toId === null ? null : findUserById(db, toId)
   if (!to) return { ok: false, mess: CHAT_MESS.noUser }
   if (to.id === sender.id) return { ok: false, mess: CHAT_MESS.self }
-  if (!isStaff(sender) && !isStaff(to)) return { ok: false, mess: CHAT_MESS.notStaff }
+  if (!mayWrite(db, sender, to))
+    return { ok: false, mess: isStaff(sender) ? CHAT_MESS.notKnown : CHAT_MESS.notStaff }
 
   const raw = typeof input.message === 'string' ? input.message : ''
   let message: string
@@ -99,7 +105,8 @@ export function say(db: Db, sender: UserRow, input: SayInput, now: number): SayO
   let width = 0
   let height = 0
   if (input.message_type === 'img') {
-    const path = uploadedPath(db, raw)
+    // only a picture the sender uploaded: another user's upload is not the sender's to pass on
+    const path = uploadedPath(db, raw, sender.id)
     if (!path) return { ok: false, mess: CHAT_MESS.picture }
     message = path
     type = 'img'
@@ -117,8 +124,9 @@ export function say(db: Db, sender: UserRow, input: SayInput, now: number): SayO
         `INSERT INTO chat_messages (from_id, to_id, message, message_type, width, height, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(sender.id, to.id, message, type, width, height, now).lastInsertRowid,
+      .run(sender.id, to.id, message, type, width, height, Math.floor(at / 1000)).lastInsertRowid,
   )
+  window.note(sender.id, at)
   const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as ChatRow
   return { ok: true, row, to }
 }

@@ -238,7 +238,7 @@ export const liveHandlers = handlers({
     return ctx.ok('', LIVE_CTRL_MESS.reported)
   },
 
-  launchlive(ctx) {
+  async launchlive(ctx) {
     const user = ctx.user()
     const shopId = user.role === 'shop' ? (user.shop_id ?? 0) : 0
     const shop = shopId
@@ -258,16 +258,21 @@ export const liveHandlers = handlers({
     // the anchor room sends no description: the room keeps the one it has
     const description = 'description' in ctx.fields ? text(ctx.fields, 'description', 200) : null
     const now = clock.seconds()
+    // Every launch names the room's stream afresh, so the push addresses of the launches before
+    // stop working now rather than when their signs run out.
+    const previous = roomOfShop(ctx.db, shop.id)?.stream ?? null
     ctx.db
       .prepare(
         `INSERT INTO live_rooms (shop_id, stream, type_id, title, live_desc, cover, launched_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (shop_id) DO UPDATE SET type_id = excluded.type_id, title = excluded.title,
-           live_desc = COALESCE(?, live_desc), cover = excluded.cover, launched_at = excluded.launched_at`,
+         ON CONFLICT (shop_id) DO UPDATE SET stream = excluded.stream, type_id = excluded.type_id,
+           title = excluded.title, live_desc = COALESCE(?, live_desc), cover = excluded.cover,
+           launched_at = excluded.launched_at`,
       )
       .run(shop.id, randomHex(8), typeId, title, description ?? '', cover, now, now, description)
     const room = roomOfShop(ctx.db, shop.id)
     if (!room) throw new Error('the room was not stored')
+    await video.relaunched(previous)
     return ctx.ok(video.pushAddress(room, callerHost(ctx), now), LIVE_CTRL_MESS.launched)
   },
 })

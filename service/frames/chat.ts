@@ -4,10 +4,13 @@
 // connection of the receiver and back to every connection of the sender (the sending one
 // included, with the sender's `client_msg_id`); a refused one is answered "sayfail" with that
 // id and the reason. Each connection's copy writes that connection's own side as its own token.
+// Who may write to whom and how fast one sender may talk are decided by `say` (../chat), on the
+// service clock.
 
 import { rec } from '../../src/core/reader'
 import { clock } from '../clock'
-import { frameHandlers, type FrameContext, type ImConnection } from '../im'
+import { SendWindow } from '../chat/flood'
+import { frameHandlers, type FrameContext, type ImConnection, type ImService } from '../im'
 import {
   chatRecord,
   conversationPage,
@@ -19,6 +22,18 @@ import {
   type ChatRow,
   type Reader,
 } from '../chat/messages'
+
+/** Each message service's record of who said what lately, for the flood limit. */
+const windows = new WeakMap<ImService, SendWindow>()
+
+function windowOf(im: ImService): SendWindow {
+  let w = windows.get(im)
+  if (!w) {
+    w = new SendWindow()
+    windows.set(im, w)
+  }
+  return w
+}
 
 /** The app's own id for a message it sends: a short text (or number), else none. */
 function clientMsgIdOf(v: unknown): string | undefined {
@@ -63,7 +78,7 @@ export const chatFrames = frameHandlers({
     if (!user) return
     const data = rec(ctx.frame.data)
     const clientMsgId = clientMsgIdOf(data.client_msg_id)
-    const outcome = say(ctx.db, user, data, clock.seconds())
+    const outcome = say(ctx.db, user, data, clock.now(), windowOf(ctx.im))
     if (!outcome.ok) {
       ctx.im.send(ctx.conn, {
         type: 'sayfail',

@@ -5,7 +5,8 @@
 // publishes it to the video server on this machine (never to the host the address names). The
 // pusher hears when the publish starts ({type: "started"}) or why it cannot
 // ({type: "error", msg: "推流失败：…"}). One ingest per room; it ends with its socket, or after
-// 10 seconds without data, and the room stops being live at once.
+// 10 seconds without data, and the room stops being live at once. A room launched again gets a
+// new stream name: a push under the old one is ended then, and its address is refused after.
 
 import type { ChildProcess } from 'node:child_process'
 import type { IncomingMessage, Server } from 'node:http'
@@ -29,6 +30,7 @@ export const INGEST_MESS = {
   noServer: '推流失败：直播服务未启动',
   badAddress: '推流失败：推流地址无效',
   expired: '推流失败：推流地址已过期，请重新开播',
+  replaced: '推流失败：推流地址已失效，请重新开播',
   busy: '推流失败：该直播间正在推流',
   idle: '推流失败：长时间没有收到画面',
   encoder: '推流失败：转码出错',
@@ -102,6 +104,7 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws, req))
   }
   server.on('upgrade', onUpgrade)
+  const stopRetire = video.onRetire((stream) => running.get(stream)?.end(INGEST_MESS.replaced))
 
   function serve(ws: WebSocket, req: IncomingMessage): void {
     const say = (frame: { type: string; msg: string }) => {
@@ -160,7 +163,9 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
       })
       if ('refused' in target) return refuse(target.refused)
       const room = roomOfStream(db, target.stream)
-      if (!room || room.sample === 1) return refuse(INGEST_MESS.badAddress)
+      // signed by this service, yet no room's stream now: the address of a launch before the last
+      if (!room) return refuse(INGEST_MESS.replaced)
+      if (room.sample === 1) return refuse(INGEST_MESS.badAddress)
       if (running.has(target.stream) || media.publishing(target.stream)) return refuse(INGEST_MESS.busy)
       stream = target.stream
       running.set(stream, { end })
@@ -219,6 +224,7 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
     active: () => [...running.keys()],
     close() {
       server.off('upgrade', onUpgrade)
+      stopRetire()
       for (const r of [...running.values()]) r.end()
       for (const c of wss.clients) c.terminate()
       wss.close()

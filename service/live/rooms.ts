@@ -48,6 +48,11 @@ export function roomOfStream(db: Db, stream: string): RoomRow | null {
   return (db.prepare('SELECT * FROM live_rooms WHERE stream = ?').get(stream) as RoomRow | undefined) ?? null
 }
 
+/** Every room's stream name: the streams the video server takes pushes for. */
+export function roomStreams(db: Db): string[] {
+  return db.prepare('SELECT stream FROM live_rooms').pluck().all() as string[]
+}
+
 /** The rooms of open shops, of one type or (typeId null) of all. */
 export function listedRooms(db: Db, typeId: number | null): RoomWithShop[] {
   return (

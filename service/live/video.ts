@@ -2,6 +2,9 @@
 // service's sample broadcast and the replays. The video server itself is node-media-server in a
 // worker (../media/mediaServer). A merchant's room is live while its stream has a publisher; a
 // sample room plays the service's own test pattern, published only while someone watches.
+// The video server takes pushes only for the rooms' current streams: a room launched again gets a
+// new stream name, so every push address handed out before stops working, however long its sign
+// would have lasted, and players reach the room by the name the room has now.
 
 import type { ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
@@ -18,7 +21,7 @@ import {
   spawnFfmpeg,
 } from '../media/ffmpeg'
 import { STREAM_APP, signStream, startMediaServer, type MediaServer } from '../media/mediaServer'
-import { roomOfStream, type RoomRow } from './rooms'
+import { roomOfStream, roomStreams, type RoomRow } from './rooms'
 
 /** How long a push address stays valid. */
 export const PUSH_SIGN_SECONDS = 24 * 3600
@@ -52,6 +55,14 @@ export interface LiveVideo {
   samplesPlaying(): string[]
   /** called with `stream` when its publish starts or ends (the ingest listens) */
   onPublishChange(listener: (stream: string, publishing: boolean) => void): () => void
+  /**
+   * A room was launched under a new stream name, `previous` being the one it had (null for a new
+   * room). Resolves once the video server takes pushes for the rooms' streams as they are now;
+   * by then nothing publishes under the old name any more.
+   */
+  relaunched(previous: string | null): Promise<void>
+  /** called with a stream that is no room's any more, as it is retired (the ingest listens) */
+  onRetire(listener: (stream: string) => void): () => void
   close(): Promise<void>
 }
 
@@ -79,6 +90,7 @@ export async function startLiveVideo(
 ): Promise<LiveVideo> {
   const ffmpeg = findFfmpeg(config.ffmpeg)
   const listeners = new Set<(stream: string, publishing: boolean) => void>()
+  const retireListeners = new Set<(stream: string) => void>()
   const samples = new Map<string, SamplePublisher>()
   const liveDir = join(config.dataDir, 'live')
   let media: MediaServer | null = null
@@ -163,6 +175,7 @@ export async function startLiveVideo(
       flvPort: config.flvPort,
       mediaKey: config.mediaKey,
       storeDir: join(liveDir, 'store'),
+      streams: roomStreams(db),
       log,
       onPublish: (s) => listeners.forEach((l) => l(s, true)),
       onUnpublish: (s) => listeners.forEach((l) => l(s, false)),
@@ -213,6 +226,18 @@ export async function startLiveVideo(
     onPublishChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    async relaunched(previous) {
+      await media?.setStreams(roomStreams(db))
+      if (previous === null) return
+      stopSample(previous)
+      // the ingest ends its push with its own reason before the publish goes
+      retireListeners.forEach((l) => l(previous))
+      media?.endPublish(previous)
+    },
+    onRetire(listener) {
+      retireListeners.add(listener)
+      return () => retireListeners.delete(listener)
     },
     async close() {
       closed = true

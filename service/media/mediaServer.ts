@@ -1,7 +1,9 @@
 // The live video server: node-media-server (RTMP in; HTTP-FLV and WS-FLV out) running in a
 // worker thread (./mediaWorker.mjs). Publishing needs a `sign` made with the media key
-// (`signStream`); playing is open. The admin console, the API and recording stay off. This side
-// keeps what the worker reports: which streams have a publisher and who is watching.
+// (`signStream`) and, when the server is given its list of streams, a stream on that list: a
+// stream taken off it cannot be published again, however validly signed its address is. Playing
+// is open. The admin console, the API and recording stay off. This side keeps what the worker
+// reports: which streams have a publisher and who is watching.
 
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
@@ -53,6 +55,8 @@ export interface MediaServerOptions extends MediaEvents {
   mediaKey: string
   /** the library's own small store (stream history) */
   storeDir: string
+  /** the streams that may be published; when not given, any stream with a valid sign */
+  streams?: readonly string[]
   log?: { warn(obj: object, msg: string): void }
 }
 
@@ -69,6 +73,11 @@ export interface MediaServer {
    * are let go.
    */
   endPublish(stream: string): void
+  /**
+   * From now on only these streams may be published (a publish already running on another one
+   * goes on until `endPublish`); resolves once the server turns the others away.
+   */
+  setStreams(streams: readonly string[]): Promise<void>
   close(): Promise<void>
 }
 
@@ -104,17 +113,28 @@ interface WorkerMessage {
   stream?: string
   id?: string
   line?: string
+  seq?: number
 }
 
 async function startOnce(opts: MediaServerOptions, rtmpPort: number, flvPort: number): Promise<MediaServer> {
   const worker = new Worker(WORKER, {
-    workerData: { bind: opts.bind, rtmpPort, flvPort, mediaKey: opts.mediaKey, storeDir: opts.storeDir },
+    workerData: {
+      bind: opts.bind,
+      rtmpPort,
+      flvPort,
+      mediaKey: opts.mediaKey,
+      storeDir: opts.storeDir,
+      streams: opts.streams ? [...opts.streams] : undefined,
+    },
     // the library's console output is filtered in the worker; nothing else should print
     stdout: false,
     stderr: false,
   })
   const publishing = new Set<string>()
   const players = new Map<string, Set<string>>()
+  /** stream lists sent to the worker and not yet in force there, by their number */
+  const pendingStreams = new Map<number, () => void>()
+  let streamsSeq = 0
   let exited = false
 
   const onMessage = (m: WorkerMessage) => {
@@ -140,6 +160,10 @@ async function startOnce(opts: MediaServerOptions, rtmpPort: number, flvPort: nu
         if (set.size !== had) opts.onPlayers?.(stream, set.size)
         break
       }
+      case 'streams':
+        pendingStreams.get(m.seq ?? -1)?.()
+        pendingStreams.delete(m.seq ?? -1)
+        break
       case 'log':
         opts.log?.warn({ line: m.line }, 'live video server')
         break
@@ -160,6 +184,9 @@ async function startOnce(opts: MediaServerOptions, rtmpPort: number, flvPort: nu
   })
   worker.on('exit', () => {
     exited = true
+    // a server that is gone publishes nothing
+    for (const done of pendingStreams.values()) done()
+    pendingStreams.clear()
     for (const s of [...publishing]) opts.onUnpublish?.(s)
     publishing.clear()
     players.clear()
@@ -176,6 +203,14 @@ async function startOnce(opts: MediaServerOptions, rtmpPort: number, flvPort: nu
     endPublish(stream) {
       if (publishing.delete(stream)) opts.onUnpublish?.(stream)
       if (!exited) worker.postMessage({ type: 'end', stream })
+    },
+    setStreams(streams) {
+      if (exited) return Promise.resolve()
+      const seq = ++streamsSeq
+      return new Promise<void>((resolve) => {
+        pendingStreams.set(seq, resolve)
+        worker.postMessage({ type: 'streams', streams: [...streams], seq })
+      })
     },
     close: () =>
       (closing ??= new Promise<void>((resolve) => {

@@ -3,11 +3,12 @@
 // ends only this thread, which the service sees and reports. Plain JavaScript, so the worker
 // starts without the TypeScript loader.
 //
-// workerData: { bind, rtmpPort, flvPort, mediaKey, storeDir }
+// workerData: { bind, rtmpPort, flvPort, mediaKey, storeDir, streams? }
 // Messages out: ready { rtmpPort, flvPort } | publish { stream } | unpublish { stream }
-//               | play { stream, id } | unplay { stream, id } | log { line }
+//               | play { stream, id } | unplay { stream, id } | log { line } | streams { seq }
 // Messages in:  stop | end { stream } (the publish is over now: no grace for a reconnect, players
-//               are let go)
+//               are let go) | streams { streams, seq } (from now on only these may be published;
+//               answered with streams { seq } once in force)
 
 import { parentPort, workerData } from 'node:worker_threads'
 import NodeMediaServer from 'node-media-server'
@@ -15,6 +16,8 @@ import Context from 'node-media-server/src/core/context.js'
 import logger from 'node-media-server/src/core/logger.js'
 
 const { bind, rtmpPort, flvPort, mediaKey, storeDir } = workerData
+/** the streams that may be published, however a push is signed; null: any signed stream */
+let allowed = Array.isArray(workerData.streams) ? new Set(workerData.streams) : null
 
 // The library prints every event; only its errors reach the service's log (stream paths only:
 // its lines carry no query, so no sign).
@@ -35,6 +38,12 @@ logger.level = 'error'
 
 const streamOf = (session) => String(session.streamPath ?? '').split('/')[2] ?? ''
 
+// The library emits this just before it checks the push's sign, in the same turn: a stream that
+// may not be published loses its sign there, so the library turns the push away as unsigned
+// before it takes a byte of it.
+nms.on('prePublish', (session) => {
+  if (allowed && !allowed.has(streamOf(session))) session.streamQuery = { ...session.streamQuery, sign: '' }
+})
 nms.on('postPublish', (session) => {
   // the event also comes for a publish the library then turns away (the path has a publisher)
   setImmediate(() => {
@@ -72,6 +81,10 @@ function endPublish(stream) {
 
 parentPort.on('message', (msg) => {
   if (msg?.type === 'end' && typeof msg.stream === 'string') return endPublish(msg.stream)
+  if (msg?.type === 'streams' && Array.isArray(msg.streams)) {
+    allowed = new Set(msg.streams.filter((s) => typeof s === 'string'))
+    return parentPort.postMessage({ type: 'streams', seq: msg.seq })
+  }
   if (msg?.type !== 'stop') return
   nms.stop().finally(() => process.exit(0))
 })
