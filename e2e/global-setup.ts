@@ -77,6 +77,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         // live video on ports the service finds free
         TAVELMO_RTMP_PORT: '0',
         TAVELMO_FLV_PORT: '0',
+        // the tests read the SMS sink, confirm sandbox payments and move the clock
+        TAVELMO_DEV: '1',
         TAVELMO_DATA_DIR: join(work, 'data'),
         TAVELMO_APP_DIR: appDir,
       },

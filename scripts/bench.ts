@@ -113,6 +113,8 @@ async function main(): Promise<void> {
     })
 
     service = await createService({
+      // the build is the sandbox's, whose stand-ins (WeChat, the pay page) are development endpoints
+      dev: true,
       port,
       wsPort,
       rtmpPort: 0,

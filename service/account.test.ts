@@ -1,15 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { EntryName } from '../src/core/catalogue/entries'
 import { clock } from './clock'
 import { DEMO } from './seed/demo'
+import { SMS_LIMIT_KIND } from './sms'
 import { startTestService, type TestService } from './testing'
+import { avatarAddress } from './users'
 
 let svc: TestService
 beforeAll(async () => {
   svc = await startTestService()
 })
 afterAll(() => svc?.close())
+beforeEach(() => {
+  clock.freeze()
+  // every code of this file is asked for from one address; each test starts its count afresh
+  svc.db.prepare('DELETE FROM attempt_limits WHERE kind = ?').run(SMS_LIMIT_KIND.address)
+})
 afterEach(() => clock.reset())
+
+/** Moves the pinned clock to a local date and time. */
+function setClock(year: number, month: number, day: number, h: number, m = 0, s = 0): void {
+  clock.advance(new Date(year, month - 1, day, h, m, s).getTime() - clock.now())
+}
 
 let nextPhone = 13900000100
 /** a phone number no account holds */
@@ -320,5 +335,225 @@ describe('security settings', () => {
     expect(
       await svc.call('getshezhi', { phone: freshPhone(), phonecode: '1', password: 'x', repwd: 'x' }),
     ).toMatchObject({ status: 402 })
+  })
+})
+
+describe('limits on codes', () => {
+  // days are the service's local days: a zone well away from UTC tells them from UTC days
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+  const send = (entry: EntryName, phone: string, opts: { token?: string; remoteAddress?: string } = {}) =>
+    svc.call(entry, { phone }, opts)
+  const minute = () => clock.advance(61_000)
+
+  it('gives a phone ten codes of one purpose a day, again from the next local day', async () => {
+    setClock(2031, 5, 14, 21)
+    const phone = freshPhone()
+    await register(phone, 'oldpass1')
+    const token = await svc.signIn({ phone, password: 'oldpass1' })
+    for (let i = 0; i < 10; i++) {
+      minute()
+      expect(await send('findBackPwSms', phone), `code ${i + 1}`).toMatchObject({ status: 200 })
+    }
+    minute()
+    expect(await send('findBackPwSms', phone)).toMatchObject({
+      status: 400,
+      mess: '今日验证码发送次数已达上限',
+    })
+    // another purpose of the same phone has its own ten
+    expect(await send('getsendcodeWx', phone, { token })).toMatchObject({ status: 200 })
+    setClock(2031, 5, 14, 23, 59, 59)
+    expect(await send('findBackPwSms', phone)).toMatchObject({ mess: '今日验证码发送次数已达上限' })
+    clock.advance(1000)
+    expect(await send('findBackPwSms', phone)).toMatchObject({ status: 200 })
+    const { code } = await sinkCode(phone)
+    expect(await svc.call('findBackPwd', { phone, phonecode: code, password: 'newpass1' })).toMatchObject({
+      status: 200,
+    })
+  })
+
+  it('sends twenty codes an hour at the request of one address, counted by its connection', async () => {
+    setClock(2031, 5, 15, 9)
+    const from = '203.0.113.7'
+    for (let i = 0; i < 20; i++)
+      expect(await send('getsendcode', freshPhone(), { remoteAddress: from }), `code ${i + 1}`).toMatchObject(
+        {
+          status: 200,
+        },
+      )
+    const refused = { status: 400, mess: '发送过于频繁，请稍后再试' }
+    expect(await send('getsendcode', freshPhone(), { remoteAddress: from })).toMatchObject(refused)
+    // the same client on an IPv6 socket, and one that names another address in a header
+    expect(await send('getsendcode', freshPhone(), { remoteAddress: `::ffff:${from}` })).toMatchObject(
+      refused,
+    )
+    expect(
+      await svc.call(
+        'getsendcode',
+        { phone: freshPhone() },
+        { remoteAddress: from, headers: { 'x-forwarded-for': '198.51.100.1' } },
+      ),
+    ).toMatchObject(refused)
+    expect(await send('getsendcode', freshPhone(), { remoteAddress: '203.0.113.8' })).toMatchObject({
+      status: 200,
+    })
+    clock.advance(3600 * 1000)
+    expect(await send('getsendcode', freshPhone(), { remoteAddress: from })).toMatchObject({ status: 200 })
+  })
+
+  it('refuses every code of a phone for the rest of the day after twenty wrong ones over its codes', async () => {
+    setClock(2031, 5, 16, 23, 40)
+    const phone = freshPhone()
+    await register(phone, 'oldpass1')
+    const token = await svc.signIn({ phone, password: 'oldpass1' })
+    const recover = (code: string) =>
+      svc.call('findBackPwd', { phone, phonecode: code, password: 'newpass1' })
+    const secure = (code: string) =>
+      svc.call('getshezhi', { phone, phonecode: code, password: 'newpass2', repwd: 'newpass2' }, { token })
+    const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+    const wrongMess = { status: 400, mess: '验证码错误或已失效' }
+    const locked = { status: 400, mess: '验证码错误次数过多，请明天再试' }
+
+    // three codes spent by five wrong tries each, of two purposes
+    for (const [entry, use] of [
+      ['findBackPwSms', recover],
+      ['getsendcodeWx', secure],
+      ['findBackPwSms', recover],
+    ] as const) {
+      minute()
+      expect(await send(entry, phone, { token })).toMatchObject({ status: 200 })
+      const { code } = await sinkCode(phone)
+      for (let i = 0; i < 5; i++) expect(await use(wrongOf(code))).toMatchObject(wrongMess)
+    }
+    // a fourth takes four more, and a fifth is out when the twentieth comes
+    minute()
+    await send('findBackPwSms', phone)
+    const fourth = (await sinkCode(phone)).code
+    for (let i = 0; i < 4; i++) expect(await recover(wrongOf(fourth))).toMatchObject(wrongMess)
+    await send('getsendcodeWx', phone, { token })
+    const fifth = (await sinkCode(phone)).code
+    expect(await recover(wrongOf(fourth))).toMatchObject(wrongMess)
+
+    expect(await recover(fourth)).toMatchObject(locked)
+    expect(await secure(fifth)).toMatchObject(locked)
+    minute()
+    expect(await send('findBackPwSms', phone)).toMatchObject(locked)
+    // a locked phone's own password was not changed by any of it
+    expect(await signedIn(await svc.signIn({ phone, password: 'oldpass1' }))).toBe(true)
+
+    setClock(2031, 5, 16, 23, 59, 59)
+    expect(await send('findBackPwSms', phone)).toMatchObject(locked)
+    clock.advance(1000)
+    expect(await send('findBackPwSms', phone)).toMatchObject({ status: 200 })
+    expect(await recover((await sinkCode(phone)).code)).toMatchObject({ status: 200 })
+  })
+})
+
+describe('signing out', () => {
+  const signOut = (token: string) => svc.call('logout', {}, { token })
+
+  it('ends that session only: its token is refused, the account signs in elsewhere still', async () => {
+    const phone = freshPhone()
+    await register(phone, 'oldpass1')
+    const [here, there] = [
+      await svc.signIn({ phone, password: 'oldpass1' }),
+      await svc.signIn({ phone, password: 'oldpass1' }),
+    ]
+    const other = await svc.signIn(DEMO.buyer)
+    expect(await signOut(here)).toMatchObject({ status: 200 })
+    expect(await svc.call('getreadprofile', {}, { token: here })).toMatchObject({ status: 402 })
+    expect(await signedIn(there)).toBe(true)
+    expect(await signedIn(other)).toBe(true)
+    // signing out again, or with no session at all, is no error
+    expect(await signOut(here)).toMatchObject({ status: 200 })
+    expect(await signOut('')).toMatchObject({ status: 200 })
+    expect(await signOut('not-a-token')).toMatchObject({ status: 200 })
+  })
+
+  it('takes an expired session as signed out', async () => {
+    const phone = freshPhone()
+    await register(phone, 'oldpass1')
+    const token = await svc.signIn({ phone, password: 'oldpass1' })
+    clock.advance((svc.config.tokenTtlDays * 86400 + 1) * 1000)
+    expect(await signOut(token)).toMatchObject({ status: 200 })
+    expect(await svc.call('getreadprofile', {}, { token })).toMatchObject({ status: 402 })
+  })
+
+  it('is signed like every entry', async () => {
+    const token = await svc.signIn(DEMO.buyer)
+    expect(await svc.call('logout', {}, { token, apiToken: 'forged' })).toMatchObject({ status: 400 })
+    expect(await signedIn(token)).toBe(true)
+  })
+})
+
+describe('WeChat avatars', () => {
+  const hosts = ['thirdwx.qlogo.cn', 'img.example.com:8443']
+  it.each([
+    ['https://thirdwx.qlogo.cn/mmopen/a/132', 'https://thirdwx.qlogo.cn/mmopen/a/132'],
+    ['http://THIRDWX.qlogo.cn/a', 'http://thirdwx.qlogo.cn/a'],
+    ['https://img.example.com:8443/a.png', 'https://img.example.com:8443/a.png'],
+    ['https://img.example.com/a.png', ''],
+    ['https://evil.example/a.png', ''],
+    ['https://thirdwx.qlogo.cn.evil.example/a', ''],
+    ['https://thirdwx.qlogo.cn@evil.example/a', ''],
+    ['https://me:pw@thirdwx.qlogo.cn/a', ''],
+    ['//thirdwx.qlogo.cn/a', ''],
+    ['javascript:alert(1)//thirdwx.qlogo.cn', ''],
+    ['https://thirdwx.qlogo.cn/a"onerror="x', ''],
+    ['', ''],
+  ])('keeps %s as %j', (given, kept) => {
+    expect(avatarAddress(given, hosts)).toBe(kept)
+    // with no hosts set, the default, nothing from outside is kept
+    expect(avatarAddress(given, [])).toBe('')
+  })
+
+  it('signs a newcomer in with no outside avatar by default, and forgets one the setting stops trusting', async () => {
+    const signUp = async (t: TestService, device: string, iconurl: string) => {
+      const who = (await (
+        await fetch(t.url + 'dev/wechat/authorize', { method: 'POST', body: new URLSearchParams({ device }) })
+      ).json()) as { openid: string; unionid: string }
+      const res = await t.call('getsfdenglu', {
+        oauth: 'weixin',
+        ...who,
+        nick_name: '微信用户',
+        iconurl,
+        uniongender: 1,
+      })
+      const token = (res.data as { token: string }).token
+      const profile = await t.call('getreadprofile', {}, { token })
+      return (profile.data as { headimgurl?: string }).headimgurl
+    }
+    expect(await signUp(svc, 'avatar-default', 'https://thirdwx.qlogo.cn/a/132')).toBe('')
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavelmo-avatars-'))
+    try {
+      const trusting = await startTestService({ dataDir, avatarHosts: ['thirdwx.qlogo.cn'] })
+      expect(await signUp(trusting, 'avatar-kept', 'https://thirdwx.qlogo.cn/a/132')).toBe(
+        'https://thirdwx.qlogo.cn/a/132',
+      )
+      await trusting.close()
+      const strict = await startTestService({ dataDir })
+      try {
+        const kept = strict.db
+          .prepare("SELECT COUNT(*) FROM users WHERE headimgurl LIKE 'http%'")
+          .pluck()
+          .get()
+        expect(kept).toBe(0)
+        // the seed's own pictures stay
+        expect(
+          strict.db.prepare('SELECT headimgurl FROM users WHERE id = ?').pluck().get(DEMO.buyer.id),
+        ).not.toBe('')
+      } finally {
+        await strict.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

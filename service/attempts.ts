@@ -4,15 +4,18 @@
 // included, and a right one before the limit starts the count again. Sign-in is also limited
 // per client address, so guessing across many accounts from one place is refused too.
 //
-// A try is counted before its password is checked (one synchronous transaction, so concurrent
-// tries each take their own place in the count) and given back when it was right. Five tries in
-// flight at once therefore use up the five places, and a sixth is refused at once, however many
-// arrive together.
+// A password check (scrypt) takes a while, and many tries of one account can be under way at
+// once. A try is counted only once it is settled, and only a wrong one counts; the lock is set
+// by wrong tries that have been settled, so a right password is refused only when the limit's
+// wrong ones were already checked. So that tries under way cannot pass the limit between them,
+// no more of them are checked at once than the places the settled count leaves: with three
+// wrong settled, two at a time; the others wait for those to settle and then look again.
 
 import { clock } from './clock'
 import type { Db } from './db'
 import { RefusalError } from './envelope'
 import { verifyPassword } from './security'
+import { localDay, SMS_ADDRESS_WINDOW_S, SMS_LIMIT_KIND } from './sms'
 import type { UserRow } from './users'
 
 export interface AttemptRule {
@@ -65,60 +68,112 @@ interface LimitRow {
   locked_until: number
 }
 
-/**
- * Takes one place in the count of `subject` under `rule`, or refuses with the rule's message
- * while the subject is locked. The try that fills the last place sets the lock; if it proves
- * right, `giveBack` lifts it again.
- */
-export function takeAttempt(db: Db, rule: AttemptRule, subject: string, now = clock.seconds()): void {
-  const locked = db
-    .transaction((): boolean => {
-      const row = db
-        .prepare('SELECT failures, first_at, locked_until FROM attempt_limits WHERE kind = ? AND subject = ?')
-        .get(rule.kind, subject) as LimitRow | undefined
-      if (row && row.locked_until > now) return true
-      // a lock that has run out, or a window that has passed, starts the count again
-      const kept =
-        row && row.locked_until === 0 && !(rule.windowS !== undefined && row.first_at + rule.windowS <= now)
-          ? row
-          : null
-      const failures = (kept?.failures ?? 0) + 1
-      db.prepare(
-        `INSERT INTO attempt_limits (kind, subject, failures, first_at, locked_until) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (kind, subject) DO UPDATE SET
-         failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-      ).run(rule.kind, subject, failures, kept?.first_at ?? now, failures >= rule.max ? now + rule.lockS : 0)
-      return false
-    })
-    .immediate()
-  if (locked) throw new RefusalError(rule.locked)
+/** Where a subject stands under a rule: locked, or how many wrong tries count now. */
+function standing(
+  db: Db,
+  rule: AttemptRule,
+  subject: string,
+  now: number,
+): { locked: boolean; failures: number; firstAt: number } {
+  const row = db
+    .prepare('SELECT failures, first_at, locked_until FROM attempt_limits WHERE kind = ? AND subject = ?')
+    .get(rule.kind, subject) as LimitRow | undefined
+  if (row && row.locked_until > now) return { locked: true, failures: row.failures, firstAt: row.first_at }
+  // a lock that has run out, or a window that has passed, starts the count again
+  const fresh =
+    !row || row.locked_until !== 0 || (rule.windowS !== undefined && row.first_at + rule.windowS <= now)
+  return fresh
+    ? { locked: false, failures: 0, firstAt: now }
+    : { locked: false, failures: row.failures, firstAt: row.first_at }
 }
 
-/** A counted try proved right: an account's count starts again; an address gets its place back. */
-export function giveBack(db: Db, rule: AttemptRule, subject: string): void {
-  if (rule.resets === 'right') {
-    db.prepare('DELETE FROM attempt_limits WHERE kind = ? AND subject = ?').run(rule.kind, subject)
-    return
+/** Counts one settled wrong try; the one that reaches the limit sets the lock. */
+function countFailure(db: Db, rule: AttemptRule, subject: string, now: number): void {
+  db.transaction(() => {
+    const { failures, firstAt } = standing(db, rule, subject, now)
+    const counted = failures + 1
+    db.prepare(
+      `INSERT INTO attempt_limits (kind, subject, failures, first_at, locked_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (kind, subject) DO UPDATE SET
+         failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
+    ).run(rule.kind, subject, counted, firstAt, counted >= rule.max ? now + rule.lockS : 0)
+  }).immediate()
+}
+
+/** The tries of one subject under way in this process (the service is one process over its database). */
+interface Flight {
+  checking: number
+  waiting: (() => void)[]
+}
+const flights = new WeakMap<Db, Map<string, Flight>>()
+
+/** The subject's flight, made when none is under way. */
+function flightFor(byKey: Map<string, Flight>, key: string): Flight {
+  let flight = byKey.get(key)
+  if (!flight) byKey.set(key, (flight = { checking: 0, waiting: [] }))
+  return flight
+}
+
+/** Drops a flight nothing is in any more, so subjects tried once are not kept. */
+function forget(byKey: Map<string, Flight>, key: string, flight: Flight): void {
+  if (flight.checking === 0 && flight.waiting.length === 0 && byKey.get(key) === flight) byKey.delete(key)
+}
+
+/**
+ * Runs `check` as one try of `subject` under `rule`: refused with the rule's message while the
+ * subject is locked; otherwise the try waits until a place is free (see above), is checked, and
+ * counts when it proves wrong. A check that throws counts as wrong. True when it proved right.
+ */
+export async function limitedTry(
+  db: Db,
+  rule: AttemptRule,
+  subject: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  let byKey = flights.get(db)
+  if (!byKey) flights.set(db, (byKey = new Map()))
+  const key = `${rule.kind}\u0000${subject}`
+  let flight: Flight
+  for (;;) {
+    // looked up afresh after each wait: the one waited on may have ended in the meantime
+    flight = flightFor(byKey, key)
+    const { locked, failures } = standing(db, rule, subject, clock.seconds())
+    if (locked) {
+      forget(byKey, key, flight)
+      throw new RefusalError(rule.locked)
+    }
+    if (failures + flight.checking < rule.max) break
+    const full = flight
+    await new Promise<void>((wake) => full.waiting.push(wake))
   }
-  db.prepare(
-    `UPDATE attempt_limits SET failures = MAX(failures - 1, 0),
-       locked_until = CASE WHEN failures - 1 < ? THEN 0 ELSE locked_until END
-     WHERE kind = ? AND subject = ?`,
-  ).run(rule.max, rule.kind, subject)
+  flight.checking++
+  let right = false
+  try {
+    right = await check()
+    return right
+  } finally {
+    if (!right) countFailure(db, rule, subject, clock.seconds())
+    else if (rule.resets === 'right') clearAttempts(db, rule, subject)
+    flight.checking--
+    for (const wake of flight.waiting.splice(0)) wake()
+    forget(byKey, key, flight)
+  }
+}
+
+/** Starts an account's count again (a right password, or a password set through an SMS code). */
+export function clearAttempts(db: Db, rule: AttemptRule, subject: string): void {
+  db.prepare('DELETE FROM attempt_limits WHERE kind = ? AND subject = ?').run(rule.kind, subject)
 }
 
 /** Checks `password` against `hash` as one counted try of `subject` under `rule`. */
-export async function limitedVerify(
+export function limitedVerify(
   db: Db,
   rule: AttemptRule,
   subject: string,
   password: string,
   hash: string | null | undefined,
 ): Promise<boolean> {
-  takeAttempt(db, rule, subject)
-  const right = await verifyPassword(password, hash)
-  if (right) giveBack(db, rule, subject)
-  return right
+  return limitedTry(db, rule, subject, () => verifyPassword(password, hash))
 }
 
 /** Forgets counts whose lock or window has run out (run at start; a stale row would start afresh anyway). */
@@ -126,9 +181,21 @@ export function deleteStaleAttempts(db: Db, now = clock.seconds()): number {
   return db
     .prepare(
       `DELETE FROM attempt_limits WHERE (locked_until != 0 AND locked_until <= ?)
-         OR (kind = ? AND first_at + ? <= ?)`,
+         OR (kind = ? AND first_at + ? <= ?)
+         OR (kind = ? AND first_at + ? <= ?)
+         OR (kind = ? AND first_at < ?)`,
     )
-    .run(now, LOGIN_ADDRESS_RULE.kind, LOGIN_ADDRESS_RULE.windowS ?? 0, now).changes
+    .run(
+      now,
+      LOGIN_ADDRESS_RULE.kind,
+      LOGIN_ADDRESS_RULE.windowS ?? 0,
+      now,
+      SMS_LIMIT_KIND.address,
+      SMS_ADDRESS_WINDOW_S,
+      now,
+      SMS_LIMIT_KIND.wrong,
+      localDay(now).start,
+    ).changes
 }
 
 export const WALLET_PASSWORD_MESS = {
@@ -159,15 +226,15 @@ export async function checkWalletPassword(db: Db, user: UserRow, password: strin
  * number (counted whether or not an account has it, so the answers do not tell which exist).
  * True when the account exists and the password is its own.
  */
-export async function checkLoginPassword(
+export function checkLoginPassword(
   db: Db,
   address: string,
   phone: string,
   password: string,
   hash: string | null | undefined,
 ): Promise<boolean> {
-  takeAttempt(db, LOGIN_ADDRESS_RULE, address)
-  const right = await limitedVerify(db, LOGIN_PASSWORD_RULE, phone, password, hash)
-  if (right) giveBack(db, LOGIN_ADDRESS_RULE, address)
-  return right
+  // a try refused because the phone is locked still counts against the address
+  return limitedTry(db, LOGIN_ADDRESS_RULE, address, () =>
+    limitedVerify(db, LOGIN_PASSWORD_RULE, phone, password, hash),
+  )
 }

@@ -5,6 +5,7 @@
 import { createHmac } from 'node:crypto'
 import { resolve } from 'node:path'
 import { parseCommissionRates, type CommissionRates } from './distribution/commission'
+import { parseDevAllow } from './dev/access'
 
 /** The app's update record, as `getversions` answers it. */
 export interface VersionSettings {
@@ -34,8 +35,19 @@ export interface Config {
   /** the built app, served under /h5/ */
   appDir: string
   tokenTtlDays: number
-  /** development endpoints (WeChat, payment and SMS stand-ins, the clock) */
+  /** development endpoints (WeChat, payment and SMS stand-ins, the clock); off unless TAVELMO_DEV=1 */
   dev: boolean
+  /**
+   * Addresses (or subnets) besides loopback that may use the development endpoints while they
+   * are on (TAVELMO_DEV_ALLOW, comma-separated): a phone on the same network, say.
+   */
+  devAllow: string[]
+  /**
+   * Hosts whose picture addresses a WeChat sign-in may keep as the account's avatar
+   * (TAVELMO_AVATAR_HOSTS, comma-separated; none by default). Any other outside address is
+   * dropped, so the service never hands others an address of a stranger's choosing.
+   */
+  avatarHosts: string[]
   /**
    * The address the service is reached at, ending in "/", for absolute addresses of uploads.
    * Empty: taken from each request's Host header.
@@ -102,6 +114,18 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(raw)
 }
 
+/** Host names (optionally with a port), comma-separated, lower-cased. */
+function hostList(env: Env, name: string): string[] {
+  const list = setting(env, name, '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '')
+  for (const host of list)
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host))
+      throw new Error(`${name} must list host names, not "${host}"`)
+  return list
+}
+
 function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : url + '/'
 }
@@ -122,7 +146,9 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: resolve(setting(env, 'TAVELMO_DATA_DIR', 'data')),
     appDir: resolve(setting(env, 'TAVELMO_APP_DIR', 'dist/h5')),
     tokenTtlDays: positive(env, 'TAVELMO_TOKEN_TTL_DAYS', 30),
-    dev: flag(env, 'TAVELMO_DEV', true),
+    dev: flag(env, 'TAVELMO_DEV', false),
+    devAllow: parseDevAllow(setting(env, 'TAVELMO_DEV_ALLOW', '')),
+    avatarHosts: hostList(env, 'TAVELMO_AVATAR_HOSTS'),
     publicUrl: withSlash(setting(env, 'TAVELMO_PUBLIC_URL', '')),
     logLevel: setting(env, 'TAVELMO_LOG_LEVEL', 'warn'),
     ffmpeg: setting(env, 'TAVELMO_FFMPEG', 'ffmpeg'),

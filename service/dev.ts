@@ -1,7 +1,9 @@
 // Development endpoints (only when TAVELMO_DEV is on, never under /api): the stand-ins for what
 // a phone or the outside world would provide. WeChat sign-in hands out test identities, provider
 // payments are decided on the service's pay page, SMS codes land in a sink that tests read, and
-// the clock can be moved.
+// the clock can be moved. Together they could sign anyone in as anyone, so they answer only
+// the clients dev/access.ts lets in; to everyone else they are not there at all (the same 404
+// as an unknown path).
 
 import type { FastifyInstance } from 'fastify'
 import { publicBase, type ServiceDeps } from './api'
@@ -17,6 +19,7 @@ import {
   type SandboxPayment,
 } from './payments'
 import { randomHex } from './security'
+import { devRequestAllowed } from './dev/access'
 import { registerAftersalesDev } from './dev/aftersales'
 import { RefusalError } from './envelope'
 import { registerDistributionDev } from './dev/distribution'
@@ -195,7 +198,18 @@ export function shipmentReply(s: ShipmentRow, orderNum: string): Record<string, 
   }
 }
 
+/** Registers the development endpoints in a scope of their own, behind the client check. */
 export function registerDev(app: FastifyInstance, deps: DevDeps): void {
+  void app.register(async (scope) => {
+    // every route of this scope, however its path was spelled on the wire
+    scope.addHook('onRequest', async (req, reply) => {
+      if (!devRequestAllowed(deps.config, req)) return reply.callNotFound()
+    })
+    registerDevRoutes(scope, deps)
+  })
+}
+
+function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   const { db, config } = deps
 
   app.post('/dev/wechat/authorize', async (req, reply) => {

@@ -1,6 +1,7 @@
 // `npm run service` / `npm start`: runs the local service with the settings from the environment.
 
 import { loadConfig } from './config'
+import { devAudience } from './dev/access'
 import { createService } from './server'
 import { appBuilt } from './static'
 
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   const media = service.live.media
   if (service.live.off) out.write(`  live video off: ${service.live.off}\n`)
   if (media) out.write(`  live video RTMP ${media.rtmpPort}, FLV ${media.flvPort}\n`)
-  if (config.dev) out.write(`  development endpoints on (TAVELMO_DEV=0 turns them off)\n`)
+  out.write(`  ${devAudience(service.config)}\n`)
   if (!appBuilt(config)) out.write(`  the app is not built yet in ${config.appDir}: run "npm run build"\n`)
   out.write(`\nOpen ${service.url}h5/ at a phone size\n\n`)
 

@@ -28,7 +28,7 @@ import { startCommissionMaturing, useCommissionRates } from './distribution/comm
 import { registerSeedPictures } from './seedPictures'
 import { appBuilt, registerStatic } from './static'
 import { MAX_UPLOAD_BYTES, registerUploads } from './uploads'
-import { deleteExpiredSessions } from './users'
+import { deleteExpiredSessions, forgetOutsideAvatars } from './users'
 
 export interface ServiceOptions extends Partial<Config> {
   /** controllers beside the built-in ones (tests) */
@@ -96,6 +96,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   try {
     deleteExpiredSessions(db)
     deleteStaleAttempts(db)
+    forgetOutsideAvatars(db, config.avatarHosts)
     useCommissionRates(config.commissionRates)
     // the short videos' clips are seed data too: files of the data folder, made once by ffmpeg
     await ensureClips({ dataDir: config.dataDir, ffmpeg: config.ffmpeg })
@@ -181,6 +182,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       idleMs: opts.liveTiming?.ingestIdleMs,
     })
     const ingestService = ingest
+    // off unless started for development; even then for loopback and TAVELMO_DEV_ALLOW only
     if (config.dev)
       registerDev(app, {
         ...deps,

@@ -28,6 +28,13 @@ export interface PostOptions {
   apiToken?: string | null
   /** the path signed, when it should differ from the path posted */
   signedPath?: string
+  /**
+   * The client's address as the service sees the connection (e.g. "10.0.0.5"): the request is
+   * handed to the service in-process instead of over the network, where it would be loopback.
+   */
+  remoteAddress?: string
+  /** extra request headers */
+  headers?: Record<string, string>
 }
 
 export interface UploadFile {
@@ -73,6 +80,8 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
   writeFileSync(join(appDir, 'static', 'images', 'logo.png'), PNG_1PX)
 
   const service = await createService({
+    // the tests use the development endpoints (the SMS sink, the clock, the sandbox)
+    dev: true,
     host: '127.0.0.1',
     port: 0,
     wsPort: 0,
@@ -96,11 +105,18 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
     body.set('client_id', '1')
     body.set('token', o.token ?? String(fields.token ?? ''))
     body.set('device_token', '')
-    const res = await fetch(`${url}${path}?t=${Date.now()}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body,
-    })
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', ...o.headers }
+    if (o.remoteAddress !== undefined) {
+      const res = await service.app.inject({
+        method: 'POST',
+        url: `/${path}?t=${Date.now()}`,
+        headers,
+        payload: body.toString(),
+        remoteAddress: o.remoteAddress,
+      })
+      return res.json() as Answer
+    }
+    const res = await fetch(`${url}${path}?t=${Date.now()}`, { method: 'POST', headers, body })
     return (await res.json()) as Answer
   }
 

@@ -40,6 +40,42 @@ export function displayName(user: Pick<UserRow, 'nickname' | 'phone' | 'id'>): s
   return '用户' + user.id
 }
 
+/**
+ * The avatar address from outside (a WeChat sign-in's) that an account keeps: an http(s) address
+ * on one of the hosts the service is set to trust (TAVELMO_AVATAR_HOSTS), else none, so the app
+ * draws its default face. Everyone who sees the account would otherwise fetch an address of its
+ * owner's choosing.
+ */
+export function avatarAddress(value: string, hosts: readonly string[]): string {
+  if (hosts.length === 0 || value.length > 500 || !/^https?:\/\/[^\s"'<>\\]+$/i.test(value)) return ''
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return ''
+  }
+  if (url.username !== '' || url.password !== '') return ''
+  const host = url.host.toLowerCase()
+  const name = url.hostname.toLowerCase()
+  return hosts.some((h) => h === host || h === name) ? url.href : ''
+}
+
+/**
+ * Drops the outside avatars that the hosts setting no longer trusts (run at start): an account's
+ * own uploads and the seed's pictures are paths on this service and stay.
+ */
+export function forgetOutsideAvatars(db: Db, hosts: readonly string[]): number {
+  const rows = db
+    .prepare("SELECT id, headimgurl FROM users WHERE headimgurl LIKE 'http%' OR headimgurl LIKE '//%'")
+    .all() as { id: number; headimgurl: string }[]
+  const clear = db.prepare("UPDATE users SET headimgurl = '' WHERE id = ?")
+  let n = 0
+  db.transaction(() => {
+    for (const r of rows) if (avatarAddress(r.headimgurl, hosts) === '') n += clear.run(r.id).changes
+  })()
+  return n
+}
+
 /* ------------------------------------------------------------------ sessions */
 
 export interface SessionOptions {
@@ -79,6 +115,12 @@ export function setSessionDevice(db: Db, token: string, deviceInfo: string): voi
     deviceInfo.slice(0, 1000),
     sha256Hex(token),
   )
+}
+
+/** Ends the session of `token` (a sign-out); false when there was none. */
+export function endSession(db: Db, token: unknown): boolean {
+  if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return false
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token)).changes > 0
 }
 
 export function deleteExpiredSessions(db: Db): number {

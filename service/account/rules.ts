@@ -2,7 +2,7 @@
 // length, the SMS code of one purpose checked before anything changes, and what a new password
 // does to the account's sessions.
 
-import { giveBack, LOGIN_PASSWORD_RULE } from '../attempts'
+import { clearAttempts, LOGIN_PASSWORD_RULE } from '../attempts'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { text, type FormFields } from '../fields'
@@ -60,9 +60,13 @@ export function newPasswordField(fields: FormFields, name = 'password', repeat?:
   return password
 }
 
-/** Sends a code for `purpose` to `phone`; refuses while the last one is under a minute old. */
-export function sendCode(db: Db, phone: string, purpose: string): void {
-  const issued = issueSmsCode(db, phone, purpose)
+/**
+ * Sends a code for `purpose` to `phone`, asked for from `address` (the client's connection; see
+ * clientAddress.ts), or refuses by the limits of sms.ts (a minute between two, a day's and an
+ * address's share).
+ */
+export function sendCode(db: Db, phone: string, purpose: string, address: string): void {
+  const issued = issueSmsCode(db, phone, purpose, address)
   if (!issued.ok) throw new RefusalError(issued.mess)
 }
 
@@ -106,5 +110,5 @@ export function endSessions(db: Db, userId: number, keepToken = ''): number {
 
 /** A password set through an SMS code lifts the lock that wrong sign-ins put on the phone. */
 export function liftSignInLock(db: Db, phone: string): void {
-  giveBack(db, LOGIN_PASSWORD_RULE, phone)
+  clearAttempts(db, LOGIN_PASSWORD_RULE, phone)
 }

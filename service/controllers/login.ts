@@ -1,5 +1,6 @@
 // Sign-in: by phone and password, and by WeChat (the development sandbox's identities). A
-// successful sign-in opens a session and answers with its token and the account's role.
+// successful sign-in opens a session and answers with its token and the account's role; signing
+// out ends that session on the service.
 
 import { handlers, type RequestContext } from '../api'
 import type { LoginData } from '../../src/core/catalogue/types'
@@ -18,7 +19,17 @@ import {
 } from '../account/miniProgram'
 import { PHONE_SHAPE, phoneHeld } from '../account/rules'
 import type { Db } from '../db'
-import { createSession, findUserById, findUserByPhone, setSessionDevice, type UserRow } from '../users'
+import {
+  avatarAddress,
+  createSession,
+  endSession,
+  findUserById,
+  findUserByPhone,
+  setSessionDevice,
+  type UserRow,
+} from '../users'
+import { clientAddress } from '../clientAddress'
+import { devRequestAllowed } from '../dev/access'
 import { isSandboxId } from '../wechat'
 
 const WRONG_LOGIN = '手机号或密码错误'
@@ -38,10 +49,8 @@ export function signInAnswer(ctx: RequestContext, user: UserRow): LoginData {
   }
 }
 
-/** An avatar address the app may show: http(s) only. */
-function avatarAddress(value: string): string {
-  return /^https?:\/\/[^\s"'<>]+$/i.test(value) && value.length <= 500 ? value : ''
-}
+/** The sandbox's WeChat stands in for the real one only for the clients the development endpoints serve. */
+const sandboxWechat = (ctx: RequestContext) => devRequestAllowed(ctx.config, ctx.req)
 
 /** The account of a WeChat identity: by its open id, or by its union id (which then learns the open id). */
 function wechatAccount(db: Db, openid: string, unionid: string | null): UserRow | null {
@@ -66,7 +75,7 @@ function distributorId(db: Db, id: number): number | null {
 export const loginHandlers = handlers({
   getThirdLogin(ctx) {
     // WeChat sign-in is offered only where the service can vouch for the identities.
-    return ctx.ok({ open: ctx.config.dev ? 1 : 0 })
+    return ctx.ok({ open: sandboxWechat(ctx) ? 1 : 0 })
   },
 
   async getpwddenglu(ctx) {
@@ -77,13 +86,19 @@ export const loginHandlers = handlers({
     const user = findUserByPhone(ctx.db, phone)
     // checked (and counted) even for an unknown phone, so neither the answer nor its timing tells
     // which accounts exist
-    const matches = await checkLoginPassword(ctx.db, ctx.req.ip, phone, password, user?.password_hash)
+    const matches = await checkLoginPassword(
+      ctx.db,
+      clientAddress(ctx.req),
+      phone,
+      password,
+      user?.password_hash,
+    )
     if (!user || !matches) return refuse(WRONG_LOGIN)
     return ctx.ok(signInAnswer(ctx, user), '登录成功')
   },
 
   getsfdenglu(ctx) {
-    if (!ctx.config.dev) return refuse('暂不支持微信登录')
+    if (!sandboxWechat(ctx)) return refuse('暂不支持微信登录')
     if (text(ctx.fields, 'oauth') !== 'weixin') return refuse('不支持的登录方式')
     const { secret } = ctx.config
     const openid = text(ctx.fields, 'openid', 64)
@@ -125,7 +140,7 @@ export const loginHandlers = handlers({
         .run(
           phone || null,
           text(ctx.fields, 'nick_name', 32),
-          avatarAddress(text(ctx.fields, 'iconurl', 500)),
+          avatarAddress(text(ctx.fields, 'iconurl', 500), ctx.config.avatarHosts),
           openid,
           unionid,
           distributorId(db, inviter),
@@ -138,7 +153,7 @@ export const loginHandlers = handlers({
   },
 
   getWechatMiniProgramOpenid(ctx) {
-    if (!ctx.config.dev) return refuse('暂不支持微信登录')
+    if (!sandboxWechat(ctx)) return refuse('暂不支持微信登录')
     const session = exchangeMpCode(ctx.db, text(ctx.fields, 'code', 64))
     if (!session) return refuse(MP_MESS.code)
     return ctx.ok({ open_id: session.openid, session_key: session.handle })
@@ -156,6 +171,13 @@ export const loginHandlers = handlers({
     if (!phone || !PHONE_SHAPE.test(phone)) return refuse(MP_MESS.decrypt)
     rememberPhone(ctx.db, session.openid, phone)
     return ctx.ok({ phone })
+  },
+
+  // Ends the session of the posted token, whatever state it is in: a sign-out always succeeds,
+  // and the account's other sessions (other devices) go on.
+  logout(ctx) {
+    endSession(ctx.db, ctx.token)
+    return ctx.ok('')
   },
 
   getaddMemberMobile(ctx) {

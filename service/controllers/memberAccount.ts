@@ -11,9 +11,12 @@ import {
   SMS_PURPOSE,
   spendCode,
 } from '../account/rules'
+import { clientAddress } from '../clientAddress'
 import { uploadedPath } from '../uploads'
 import { refuse } from '../envelope'
 import { hashPassword } from '../security'
+import { clock } from '../clock'
+import { recordTaskEvent } from '../shop/points'
 import { findUserByPhone } from '../users'
 
 export const USER_NAME_MAX = 20
@@ -33,7 +36,7 @@ export const memberAccountHandlers = handlers({
   findBackPwSms(ctx) {
     const phone = phoneField(ctx.fields)
     if (!findUserByPhone(ctx.db, phone)) return refuse(ACCOUNT_MESS.unknownPhone)
-    sendCode(ctx.db, phone, SMS_PURPOSE.findPassword)
+    sendCode(ctx.db, phone, SMS_PURPOSE.findPassword, clientAddress(ctx.req))
     return ctx.ok('', ACCOUNT_MESS.codeSent)
   },
 
@@ -68,6 +71,7 @@ export const memberAccountHandlers = handlers({
       avatar = path
     }
     ctx.db.prepare('UPDATE users SET nickname = ?, headimgurl = ? WHERE id = ?').run(name, avatar, user.id)
+    recordTaskEvent(ctx.db, user.id, 'profile', clock.seconds())
     return ctx.ok('', PROFILE_MESS.saved)
   },
 })

@@ -3,6 +3,7 @@
 // api/Merchant answers the shop's own merchant only.
 
 import { handlers } from '../api'
+import { clientAddress } from '../clientAddress'
 import { clock } from '../clock'
 import { RefusalError } from '../envelope'
 import { intField, text } from '../fields'
@@ -127,7 +128,7 @@ export const merchantHandlers = handlers({
     const phone = text(ctx.fields, 'phone', 32)
     // the code goes only to someone the shop could bind, so it never reaches a stranger for nothing
     bindableUser(ctx.db, shop.id, merchant.id, phone)
-    const issued = issueSmsCode(ctx.db, phone, staffCodePurpose(shop.id))
+    const issued = issueSmsCode(ctx.db, phone, staffCodePurpose(shop.id), clientAddress(ctx.req))
     if (!issued.ok) throw new RefusalError(issued.mess)
     return ctx.ok('', '验证码发送成功')
   },

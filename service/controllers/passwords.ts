@@ -5,6 +5,7 @@
 
 import { handlers, type RequestContext } from '../api'
 import { WALLET_PASSWORD_MESS, checkWalletPassword } from '../attempts'
+import { clientAddress } from '../clientAddress'
 import { RefusalError, refuse } from '../envelope'
 import { text } from '../fields'
 import { hashPassword } from '../security'
@@ -46,7 +47,7 @@ function checkPhoneField(ctx: RequestContext, phone: string): void {
 
 function sendCode(ctx: RequestContext, user: UserRow, purpose: string) {
   const phone = ownPhone(user)
-  const issued = issueSmsCode(ctx.db, phone, purpose)
+  const issued = issueSmsCode(ctx.db, phone, purpose, clientAddress(ctx.req))
   if (!issued.ok) return refuse(issued.mess)
   return ctx.ok('', PASSWORD_MESS.sent)
 }

@@ -12,6 +12,7 @@ import {
   SMS_PURPOSE,
   spendCode,
 } from '../account/rules'
+import { clientAddress } from '../clientAddress'
 import { clock } from '../clock'
 import { refuse } from '../envelope'
 import { text } from '../fields'
@@ -21,7 +22,7 @@ export const registerHandlers = handlers({
   getsendcode(ctx) {
     const phone = phoneField(ctx.fields)
     if (phoneHeld(ctx.db, phone)) return refuse(ACCOUNT_MESS.registered)
-    sendCode(ctx.db, phone, SMS_PURPOSE.register)
+    sendCode(ctx.db, phone, SMS_PURPOSE.register, clientAddress(ctx.req))
     return ctx.ok('', ACCOUNT_MESS.codeSent)
   },
 

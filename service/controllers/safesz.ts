@@ -15,6 +15,7 @@ import {
   SMS_PURPOSE,
   spendCode,
 } from '../account/rules'
+import { clientAddress } from '../clientAddress'
 import { RefusalError, refuse } from '../envelope'
 import { hashPassword } from '../security'
 import type { UserRow } from '../users'
@@ -34,7 +35,7 @@ export const safeszHandlers = handlers({
   getsendcodeWx(ctx) {
     const user = ctx.user()
     const phone = usablePhone(ctx, user)
-    sendCode(ctx.db, phone, SMS_PURPOSE.security)
+    sendCode(ctx.db, phone, SMS_PURPOSE.security, clientAddress(ctx.req))
     return ctx.ok('', ACCOUNT_MESS.codeSent)
   },
 

@@ -125,6 +125,7 @@ export const entries = {
   getThirdLogin: { path: 'api/Login/openThirdLogin', fields: 'none' },
   getaddMemberMobile: { path: 'api/Login/addMemberMobile', fields: 'caller' },
   getPhoneNumber: { path: 'api/Login/getUserPhone', fields: 'caller' },
+  logout: { path: 'api/Login/logout', fields: 'none' },
   getLogisticsInfo: { path: 'api/Logistics/kdNiao', fields: 'caller' },
   getPinTuanDetail: { path: 'api/MemberAssem/info', fields: 'caller' },
   getInviteInfo: { path: 'api/MemberAssem/yaoqing', fields: 'caller' },

@@ -1653,6 +1653,8 @@ export interface CatalogueTypes {
   >
   /** decrypts the phone button's data with the session key behind the handle `sessionKey` */
   getPhoneNumber: Entry<{ encryptedData: string; iv: string; sessionKey: string }, { phone?: string }>
+  /** ends the session of the token posted (a missing or expired one too): the app's sign-out */
+  logout: Entry<NoFields, NotRead>
 
   // Logistics
   getLogisticsInfo: Entry<{ psnum: string; kdniao_code: string }, TrackingRecord>
