@@ -191,7 +191,18 @@ describe('browsing and promotions', () => {
     await onScreen('/pagesB/personalSon/signin')
     const today = top().locator('.van-calendar__selected-day, .van-calendar__day--selected').first()
     await expect.poll(() => today.count()).toBe(1)
+    // a tap asks; cancelled, nothing is signed
     await today.click()
+    await expect.poll(() => visible('签到成功+5积分').count()).toBe(1)
+    await button(/^取消$/, page.locator('.van-dialog')).click()
+    await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    // by keyboard: today's date is a named button; Tab reaches it and Enter asks the same
+    const key = top().getByRole('button', { name: '今天，点击签到' })
+    await key.focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => key.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Enter')
     await expect.poll(() => visible('签到成功+5积分').count()).toBe(1)
     await button(/^确定$/, page.locator('.van-dialog')).click()
     await expect.poll(() => top().locator('.si-head__sub').textContent()).toContain('今日已签到')

@@ -259,12 +259,27 @@ describe('the purchase road', () => {
 
   it('puts two goods in the cart, changes a quantity, shows the sum of the lines and pays it', async () => {
     const [a, b] = goods.plain
+    const adds: string[] = []
+    const count = (r: { url(): string }) => void (r.url().includes('api/Cart/addcart') && adds.push(r.url()))
+    page.on('request', count)
     for (const g of [a, b]) {
       await open(`/pagesC/homeSon/goodsDetails?id=${g.id}`)
       await expect.poll(() => visible(g.name).count()).toBeGreaterThan(0)
-      await throughOptions('加入购物车', [])
+      if (g === a) {
+        // "确定" by keyboard, Enter twice 100 ms apart: the pop-up is still sliding out at the
+        // second press, and one piece goes in
+        await button('加入购物车').click()
+        await expect.poll(() => optionsPopup().count()).toBe(1)
+        await button(/^确定$/, optionsPopup()).focus()
+        await page.keyboard.press('Enter')
+        await page.waitForTimeout(100)
+        await page.keyboard.press('Enter')
+      } else await throughOptions('加入购物车', [])
       await expect.poll(() => optionsPopup().count()).toBe(0)
     }
+    await page.waitForTimeout(300)
+    page.off('request', count)
+    expect(adds).toHaveLength(2)
     await open('/pages/tabBar/Cart')
     const line = (name: string): Locator =>
       page.locator('.cart-line').filter({ visible: true, hasText: name })

@@ -77,17 +77,18 @@ describe('loadFirstAnswer', () => {
     expect(first.loaded.value).toBe(taken)
   })
 
-  it('fails the load when the answer cannot be drawn', async () => {
-    const first = useFirstLoad(async () => {})
-    await loadFirstAnswer(
-      first,
-      ref(false),
-      async () => ok([]),
+  it.each<[string, () => boolean | void]>([
+    [
+      'throws',
       () => {
         throw new Error('not a record')
       },
-    )
+    ],
+    ['says it cannot', () => false],
+  ])('fails the load with "加载失败" when the answer cannot be drawn: take %s', async (_n, take) => {
+    const first = useFirstLoad(async () => {})
+    await loadFirstAnswer(first, ref(false), async () => ok([]), take)
     expect(first.loaded.value).toBe(false)
-    expect(first.failure.value).not.toBe('')
+    expect(first.failure.value).toBe('加载失败')
   })
 })

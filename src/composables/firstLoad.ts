@@ -88,14 +88,17 @@ export function firstLoadPages<T, A extends Envelope>(
 
 /**
  * A screen's first load from one request: `ask` posts it, `take` draws a 200 answer. A refused
- * answer, a failed request or an answer `take` cannot draw fails the load; `loading` is up while
- * it runs.
+ * answer, a failed request or an answer `take` cannot draw (it answers false, or throws) fails
+ * the load; `loading` is up while it runs.
+ *
+ * A 200 answer whose `data` is not what the screen reads (null, a text, an emptied record) is
+ * such an answer: `take` says so rather than draw an empty screen.
  */
 export async function loadFirstAnswer<A extends Envelope>(
   first: Pick<FirstLoad, 'succeed' | 'fail'>,
   loading: Ref<boolean>,
   ask: () => Promise<A>,
-  take: (res: A) => void,
+  take: (res: A) => void | boolean,
 ): Promise<void> {
   loading.value = true
   try {
@@ -104,7 +107,10 @@ export async function loadFirstAnswer<A extends Envelope>(
       first.fail(res)
       return
     }
-    take(res)
+    if (take(res) === false) {
+      first.fail()
+      return
+    }
     first.succeed()
   } catch (e) {
     first.fail(e)

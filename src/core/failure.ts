@@ -1,10 +1,11 @@
 // What a screen says when its first load gave it nothing to draw. The request layer has already
 // toasted where it had something to say; the screen's face keeps saying it until a retry works.
 
-import { RequestError } from './request'
+import { NETWORK_ERROR, RequestError, SERVER_ERROR } from './request'
 
-export const NETWORK_FAILED = '网络错误'
-export const SERVER_FAILED = '服务器错误'
+// The request layer's own lines, so a face and a toast never say one failure two ways.
+export const NETWORK_FAILED = NETWORK_ERROR
+export const SERVER_FAILED = SERVER_ERROR
 export const LOAD_FAILED = '加载失败'
 
 /** The line for a failed load: a transport failure by its kind, a refusal by its `mess`. */

@@ -152,23 +152,5 @@ export async function launchProviderPayment(
   }
 }
 
-/**
- * Wraps an async action so that it runs once at a time: calls made while one is under way are
- * dropped (they resolve with undefined), so a second tap starts nothing.
- */
-export function exclusive<A extends unknown[], R>(
-  fn: (...args: A) => Promise<R>,
-): ((...args: A) => Promise<R | undefined>) & { readonly busy: boolean } {
-  let busy = false
-  const run = async (...args: A): Promise<R | undefined> => {
-    if (busy) return undefined
-    busy = true
-    try {
-      return await fn(...args)
-    } finally {
-      busy = false
-    }
-  }
-  Object.defineProperty(run, 'busy', { get: () => busy })
-  return run as typeof run & { readonly busy: boolean }
-}
+// The committing-action guard, kept where its first callers found it.
+export { exclusive } from './attempt'

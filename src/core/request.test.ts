@@ -8,7 +8,8 @@ import {
   type MemoryStorage,
 } from '../platform/testing'
 import type { HttpResponse, UploadResponse } from '../platform'
-import { SECRETKEY, SERVERTAPI } from './config'
+import { browserHttp } from '../platform/http'
+import { REQUEST_TIMEOUT, SECRETKEY, SERVERTAPI } from './config'
 import { md5 } from './md5'
 import {
   RequestError,
@@ -166,7 +167,9 @@ describe('answer hook', () => {
     ['200', envelope(200, { id: 1 }, '成功'), 200, []],
     ['300 (quiet)', envelope(300, null, '没有更多了'), 300, []],
     ['400', envelope(400, null, '库存不足'), 400, ['库存不足']],
-    ['400 without a message', envelope(400, null, ''), 400, []],
+    // a refusal that gives no reason still says that it failed
+    ['400 without a message', envelope(400, null, ''), 400, ['服务器错误']],
+    ['400 with a blank message', envelope(400, null, '  '), 400, ['服务器错误']],
     ['status sent as text', respond({ status: '200', mess: 'ok', data: { id: 1 } }), 200, []],
     ['a body left as JSON text', respond('{"status":500,"mess":"下单失败","data":null}'), 500, ['下单失败']],
   ] as const)('%s reaches the caller with the toasts due', async (_name, res, status, toasts) => {
@@ -185,14 +188,25 @@ describe('answer hook', () => {
   it.each([
     ['offline', { statusCode: 0, data: undefined }, 'network', 0, ['网络错误']],
     ['HTTP 500', respond('boom', 500), 'http', 500, ['服务器错误']],
-    ['HTTP 404', respond(undefined, 404), 'http', 404, []],
-    ['HTTP 502 with an envelope', respond({ status: 200, mess: '', data: null }, 502), 'http', 502, []],
-    ['no body', respond(undefined), 'empty', 200, []],
-    ['a non-JSON text body', respond('<html>'), 'empty', 200, []],
-    ['a list', respond([1, 2]), 'empty', 200, []],
-    ['null', respond(null), 'empty', 200, []],
-    ['an object without status', respond({ mess: 'x', data: {} }), 'empty', 200, []],
-    ['a junk status', respond({ status: 'ok', mess: 'x' }), 'empty', 200, []],
+    ['HTTP 404', respond(undefined, 404), 'http', 404, ['服务器错误']],
+    [
+      'HTTP 502 with an envelope',
+      respond({ status: 200, mess: '', data: null }, 502),
+      'http',
+      502,
+      ['服务器错误'],
+    ],
+    ['HTTP 300', respond(undefined, 300), 'http', 300, ['服务器错误']],
+    ['no body', respond(undefined), 'empty', 200, ['服务器错误']],
+    ['a non-JSON text body', respond('<html>'), 'empty', 200, ['服务器错误']],
+    ['a list', respond([1, 2]), 'empty', 200, ['服务器错误']],
+    ['null', respond(null), 'empty', 200, ['服务器错误']],
+    ['an object without status', respond({ mess: 'x', data: {} }), 'empty', 200, ['服务器错误']],
+    ['a junk status', respond({ status: 'ok', mess: 'x' }), 'empty', 200, ['服务器错误']],
+    // not the service's codes: its "成功" must not be taken for a word on this call
+    ['status 1', respond({ status: 1, mess: '成功', data: {} }), 'empty', 200, ['服务器错误']],
+    ['status 999', respond({ status: 999, mess: '', data: null }), 'empty', 200, ['服务器错误']],
+    ['a fractional status', respond({ status: 200.5, mess: '', data: null }), 'empty', 200, ['服务器错误']],
   ] as const)('%s fails the call with a RequestError', async (_name, res, kind, statusCode, toasts) => {
     const r = await answerWith(res)
     expect(r.ok).toBe(false)
@@ -226,6 +240,63 @@ describe('answer hook', () => {
     const error = !r.ok ? (r.error as Error) : null
     expect(`${error?.message} ${error?.stack}`).not.toContain('tok-1')
     expect(`${error?.message} ${error?.stack}`).not.toContain(SECRETKEY)
+  })
+})
+
+describe('a committing call whose answer is no success', () => {
+  // Through the real transport, as a withdrawal would go: what comes back from a proxy, a
+  // broken service or a dead line must leave the user told, the caller without a success and
+  // nothing sent a second time.
+  const page = (status: number) =>
+    new Response('<!DOCTYPE html><html><body><h1>Bad Gateway</h1></body></html>', {
+      status,
+      headers: { 'Content-Type': 'text/html' },
+    })
+  const json = (body: unknown) =>
+    new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })
+  /** a line that never answers until the transport gives up */
+  const hangs = (init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it.each<[string, string, (init: RequestInit) => Promise<Response>]>([
+    ['an HTML page with 200', '服务器错误', async () => page(200)],
+    ['an HTML page with 502', '服务器错误', async () => page(502)],
+    ['an empty body with 200', '服务器错误', async () => new Response('')],
+    ['HTTP 300', '服务器错误', async () => new Response('', { status: 300 })],
+    ['JSON with an unknown status', '服务器错误', async () => json({ status: 999, mess: '', data: null })],
+    ['JSON with a status in words', '服务器错误', async () => json({ status: 'success', data: { id: 1 } })],
+    ['a refusal without a reason', '服务器错误', async () => json({ status: 400, mess: '', data: '' })],
+    ['a network error', '网络错误', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['no answer within the time limit', '网络错误', hangs],
+  ])('%s: shows "%s" once, no success, and is sent once', async (_name, text, answer) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 2, 7, 9, 15, 0))
+    const fetch = vi.fn((_url: string, init: RequestInit) => answer(init))
+    vi.stubGlobal('fetch', fetch)
+    const { feedback: shown } = installTestPlatform({ http: browserHttp() })
+    shown.showLoading({ title: '提交中' })
+
+    const succeeded = vi.fn()
+    const failed = vi.fn()
+    void signedPost('api/Txmx/tixian', { price: '20.00', pay_password: '123456' }).then(
+      (res) => (res.status === 200 ? succeeded() : failed()),
+      failed,
+    )
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
+    // long after: nothing has gone out again by itself
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+
+    expect(shown.toastTitles).toEqual([text])
+    expect(shown.loading).toBe(false)
+    expect(succeeded).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 })
 

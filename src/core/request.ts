@@ -22,15 +22,19 @@ export const UPLOAD_PIC_PATH = 'api/Common/uploadPic'
 /** The sign-in screen opened on an expired session. */
 const SIGN_IN = LOGIN
 
-const NETWORK_ERROR = '网络错误'
-const SERVER_ERROR = '服务器错误'
+/** The one line for a call that never reached the service. */
+export const NETWORK_ERROR = '网络错误'
+/** The one line for every answer the app cannot read as the service's: an HTTP failure of any
+ *  status, an empty or non-JSON body (a proxy's error page), an envelope without a status it
+ *  knows, or a refusal that gives no reason. */
+export const SERVER_ERROR = '服务器错误'
 
 export type RequestErrorKind = 'network' | 'http' | 'empty'
 
 /**
  * A call that gave the caller nothing usable: no connection (`network`, statusCode 0), an HTTP
  * failure (`http`), or an answer without a readable envelope (`empty`). The user has already
- * been told where there is something to tell.
+ * been told ("网络错误" or "服务器错误"); the caller only puts its own state back.
  */
 export class RequestError extends Error {
   readonly kind: RequestErrorKind
@@ -65,7 +69,10 @@ export { apiToken, formartDate } from './signing'
 
 /* ------------------------------------------------------------------ answers */
 
-/** The envelope of an answer body, or null when the body is none (no object, no numeric status). */
+/** Envelope statuses are HTTP-like codes; anything else is not the service speaking. */
+const isStatus = (status: number): boolean => Number.isInteger(status) && status >= 100 && status <= 599
+
+/** The envelope of an answer body, or null when the body is none (no object, no status code). */
 export function readEnvelope(body: unknown): Envelope | null {
   let value = body
   if (typeof value === 'string') {
@@ -78,7 +85,7 @@ export function readEnvelope(body: unknown): Envelope | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const r = rec(value)
   const status = num(r.status, Number.NaN)
-  if (!Number.isInteger(status)) return null
+  if (!isStatus(status)) return null
   return { status, mess: str(r.mess), data: r.data }
 }
 
@@ -105,7 +112,11 @@ export function openSignIn(): void {
 }
 
 /** The answer hook: indicators off, then one reaction by outcome. Resolves with the envelope the
- *  caller sees, or throws the RequestError the caller's failure handler gets. */
+ *  caller sees, or throws the RequestError the caller's failure handler gets.
+ *
+ *  Every outcome but a success, a quiet 300 and an expired session says something here, so that
+ *  no caller has to: screens test `status` and otherwise stop, and a caller that swallows the
+ *  RequestError still leaves the user told. A failed call is never sent again by itself. */
 function answer(path: string, res: HttpResponse): Envelope {
   platform.feedback.hideLoading()
   stopPullDownRefresh()
@@ -115,11 +126,14 @@ function answer(path: string, res: HttpResponse): Envelope {
     throw new RequestError('network', 0, path)
   }
   if (res.statusCode < 200 || res.statusCode >= 300) {
-    if (res.statusCode === 500) toast(SERVER_ERROR)
+    toast(SERVER_ERROR)
     throw new RequestError('http', res.statusCode, path)
   }
   const envelope = readEnvelope(res.data)
-  if (!envelope) throw new RequestError('empty', res.statusCode, path)
+  if (!envelope) {
+    toast(SERVER_ERROR)
+    throw new RequestError('empty', res.statusCode, path)
+  }
 
   switch (envelope.status) {
     case 200:
@@ -130,7 +144,7 @@ function answer(path: string, res: HttpResponse): Envelope {
       openSignIn()
       break
     default:
-      if (envelope.mess !== '') toast(envelope.mess)
+      toast(envelope.mess.trim() !== '' ? envelope.mess : SERVER_ERROR)
   }
   return envelope
 }

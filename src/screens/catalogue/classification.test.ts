@@ -109,3 +109,40 @@ describe('a failed first load', () => {
     expect(chosenText()).toBe('推荐')
   })
 })
+
+describe('an answer the tab cannot read', () => {
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a text for data', '分类'],
+    ['an emptied record', {}],
+    ['a record for the categories', { cateres: {}, recom_cate: [] }],
+    ['emptied categories', { cateres: [{}, {}], recom_cate: [] }],
+  ])('%s: the failure face, and "点击重试" draws the tab', async (_n, data) => {
+    tp.http.handlers[INDEX] = () => envelope(200, data)
+    await open()
+    expect(document.querySelector('.classify__cate')).toBeNull()
+    expect(document.querySelector('.load-failed__text')?.textContent).toBe('加载失败')
+    // numbers sent as texts read as well as numbers
+    tp.http.handlers[INDEX] = () =>
+      envelope(200, { cateres: CATES.map((c) => ({ ...c, id: String(c.id) })), recom_cate: [] })
+    document.querySelector<HTMLElement>('.load-failed__retry')!.click()
+    await flushPromises()
+    expect(document.querySelector('.load-failed')).toBeNull()
+    expect(chosenText()).toBe('推荐')
+    expect(leaves()).toEqual(['推荐叶'])
+  })
+
+  it('sections that are no list say so and leave the category to be tapped again', async () => {
+    tp.http.handlers[CHILD] = (c) =>
+      envelope(200, c.form.cate_id === '7' ? null : sections(Number(c.form.cate_id)))
+    await open()
+    cate(1).click()
+    await flushPromises()
+    expect(tp.feedback.lastToast()).toBe('加载失败')
+    expect(leaves()).toEqual(['推荐叶'])
+    tp.http.handlers[CHILD] = (c) => envelope(200, sections(Number(c.form.cate_id)))
+    cate(1).click()
+    await flushPromises()
+    expect(titles()).toEqual(['分区7'])
+  })
+})

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { config, flushPromises } from '@vue/test-utils'
 import { getCurrentPages } from '../../platform'
 import type { HttpResponse } from '../../platform'
 import {
@@ -13,6 +13,10 @@ import {
 import { globalsPlugin } from '../../core/globals'
 import { componentsPlugin } from '../../components'
 import GoodsDetails from './goodsDetails.vue'
+
+// Pop-ups slide in and out as on the phone: a pop-up that is sliding out is still on the page,
+// its buttons pressable.
+config.global.stubs = { ...config.global.stubs, transition: false, 'transition-group': false }
 
 const DETAIL = '/pagesC/homeSon/goodsDetails'
 const STUBS = ['/pagesB/login/login', '/pagesC/homeSon/ConfirmationOrder']
@@ -335,6 +339,56 @@ describe('a second activation while the call is on its way', () => {
     await tap(button(opener, screen()))
     await tap(button('确定', popup()!))
     expect(t.http.callsTo(path)).toHaveLength(2)
+  })
+
+  describe('while the pop-up slides out', () => {
+    // the slide the phone draws (the app's own styles are not loaded here)
+    const slide = document.createElement('style')
+    slide.textContent =
+      '.popup-layer-slide-bottom-leave-active { transition-property: transform; transition-duration: 0.25s }'
+    beforeEach(() => document.head.append(slide))
+    afterEach(() => slide.remove())
+
+    /** Enter on a focused button: the browser turns it into a click on that button. */
+    function pressEnter(el: HTMLElement): void {
+      el.focus()
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      el.click()
+    }
+
+    it.each([
+      ['added', envelope(200, null, '加入成功'), ['加入成功']],
+      ['refused', envelope(400, null, '库存不足'), ['库存不足']],
+      ['lost', { statusCode: 502, data: '<html>Bad Gateway</html>' }, ['服务器错误']],
+    ])(
+      'Enter twice 100 ms apart on "确定" adds one piece (%s); the next opening adds again',
+      async (_name, reply, said) => {
+        answer('api/Goods/goodsinfo', () => envelope(200, single()))
+        answer('api/Cart/addcart', () => reply)
+        answer('api/Cart/getnum', () => envelope(200, 1))
+        signIn()
+        await open('id=7')
+        await tap(button('加入购物车', screen()))
+        vi.useFakeTimers({ shouldAdvanceTime: false })
+        await vi.advanceTimersByTimeAsync(300) // slid in
+
+        const ok = button('确定', popup()!)
+        pressEnter(ok)
+        await vi.advanceTimersByTimeAsync(100)
+        expect(popup()).not.toBeNull() // still sliding out
+        pressEnter(ok)
+        await vi.advanceTimersByTimeAsync(400)
+        expect(popup()).toBeNull()
+        expect(t.http.callsTo('api/Cart/addcart')).toHaveLength(1)
+        expect(t.feedback.toastTitles).toEqual(said)
+
+        await tap(button('加入购物车', screen()))
+        await vi.advanceTimersByTimeAsync(300)
+        pressEnter(button('确定', popup()!))
+        await vi.advanceTimersByTimeAsync(0)
+        expect(t.http.callsTo('api/Cart/addcart')).toHaveLength(2)
+      },
+    )
   })
 
   it('taking a coupon twice sends one request, and a taken coupon is not asked for again', async () => {

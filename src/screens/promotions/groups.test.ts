@@ -200,6 +200,25 @@ describe('group rules and group purchases', () => {
     expect(body.querySelector('script')).toBeNull()
   })
 
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a text for data', '满3人成团'],
+    ['an emptied record', {}],
+    ['no content', { content: null }],
+    ['a number for content', { content: 3 }],
+    ['blank content', { content: '  ' }],
+  ])('rules answered with %s: the failure face, and "点击重试" draws them', async (_n, data) => {
+    tp.http.handlers['api/AssemContent/info'] = () => envelope(200, data)
+    screen = await mountScreen(FightGroupRule, { path: '/pagesC/homeSon/fightGroupRule' })
+    expect(document.querySelector('.group-rule__body')).toBeNull()
+    expect(text('.load-failed__text')).toBe('加载失败')
+    tp.http.handlers['api/AssemContent/info'] = () => envelope(200, { content: '<p>满3人成团</p>' })
+    button('点击重试')!.click()
+    await flushPromises()
+    expect(document.querySelector('.load-failed')).toBeNull()
+    expect(text('.group-rule__body')).toBe('满3人成团')
+  })
+
   it('group purchases page on to "没有更多了"', async () => {
     tp.http.handlers['api/GroupBuy/getgoodslst'] = (c) =>
       envelope(

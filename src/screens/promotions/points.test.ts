@@ -182,6 +182,27 @@ describe('daily sign-in', () => {
     expect(tp.http.callsTo(SIGN_INFO)).toHaveLength(2)
   })
 
+  it('today is a button in the tab order, named for the sign-in; pressing it signs in as a tap does', async () => {
+    tp.http.handlers[SIGN_INFO] = () => state()
+    tp.http.handlers[DO_SIGN] = () => {
+      tp.http.handlers[SIGN_INFO] = () => state({ is_sign: 1, signed_days: [4, 5, 6, 7, 8, 9, 10] })
+      return envelope(200, null, '签到成功')
+    }
+    await open()
+    const today = document.querySelector<HTMLElement>('[data-test="sign-today"]')!
+    expect(today.tagName).toBe('BUTTON')
+    expect(today.tabIndex).toBeGreaterThanOrEqual(0)
+    expect(today.getAttribute('aria-label')).toBe('今天，点击签到')
+    expect(day(10).contains(today)).toBe(true)
+    // Enter or Space on a focused button is its click
+    today.focus()
+    today.click()
+    await flushPromises()
+    expect(tp.feedback.modals.map((m) => m.content)).toEqual(['签到成功+5积分'])
+    expect(tp.http.callsTo(DO_SIGN).map((c) => c.form)).toMatchObject([{ type: '0', date: '10' }])
+    expect(document.querySelector('[data-test="sign-today"]')?.getAttribute('aria-label')).toBe('今日已签到')
+  })
+
   it('today once signed asks nothing and says so', async () => {
     tp.http.handlers[SIGN_INFO] = () => state({ is_sign: 1, signed_days: [9, 10] })
     await open()

@@ -151,6 +151,63 @@ describe('flash-sale screen', () => {
     ])
   })
 
+  it.each<[string, string, unknown]>([
+    ['slots', 'no data', null],
+    ['slots', 'a text for data', '10:00'],
+    ['slots', 'an emptied record', {}],
+    ['slots', 'emptied slots', [{}, {}]],
+    ['goods', 'no data', null],
+    ['goods', 'a text for data', '暂无'],
+    ['goods', 'an emptied record', {}],
+    ['goods', 'a record for the goods', { cuxiao: 1, show: 1, goodres: {} }],
+  ])('%s answered with %s: the failure face, and "点击重试" draws them', async (what, _n, data) => {
+    const path = what === 'slots' ? TIMES : SLOT
+    const good = tp.http.handlers[path]!
+    tp.http.handlers[path] = () => envelope(200, data)
+    await open()
+    expect(document.querySelector('.spike-row')).toBeNull()
+    expect(document.querySelector('.empty-goods')).toBeNull()
+    expect(document.querySelector('.load-failed__text')?.textContent).toBe('加载失败')
+    tp.http.handlers[path] = good
+    document.querySelector<HTMLElement>('.load-failed__retry')!.click()
+    await flushPromises()
+    expect(document.querySelector('.load-failed')).toBeNull()
+    expect(slotButtons()).toHaveLength(3)
+    expect([...document.querySelectorAll('.spike-row__name')].map((n) => n.textContent)).toEqual([
+      's' + at(9, 30),
+    ])
+  })
+
+  it('numbers sent as texts draw as numbers do; a slot with no goods shows the empty state', async () => {
+    tp.http.handlers[TIMES] = () =>
+      envelope(
+        200,
+        slots.map((x) => ({ time: String(x.time), show: String(x.show), cuxiao: String(x.cuxiao) })),
+      )
+    tp.http.handlers[SLOT] = (c) => {
+      const a = answer(Number(c.form.nowtime), Number(c.form.page))
+      const d = (a.data as { data: Record<string, unknown> }).data
+      return envelope(200, {
+        ...d,
+        hdtime: String(d.hdtime),
+        dqtime: String(d.dqtime),
+        end_time: String(d.end_time),
+        show: String(d.show),
+        cuxiao: String(d.cuxiao),
+      })
+    }
+    await open()
+    expect(slotButtons()[1]!.classList.contains('spike-slot--on')).toBe(true)
+    expect(document.querySelector('.spike-bar [role="timer"]')?.textContent?.replace(/\s/g, '')).toBe(
+      '031500',
+    )
+    tp.http.handlers[SLOT] = () => envelope(200, { cuxiao: 0, show: 0, goodres: [] })
+    slotButtons()[2]!.click()
+    await flushPromises()
+    expect(document.querySelector('.load-failed')).toBeNull()
+    expect(document.querySelector('.empty-goods')).not.toBeNull()
+  })
+
   it('the end of a countdown asks for the slots once', async () => {
     vi.useFakeTimers({
       toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'],

@@ -6,9 +6,11 @@ import {
   installTestPlatform,
   isShown,
   mountScreen,
+  respond,
   type MountedScreen,
   type TestPlatform,
 } from '../../platform/testing'
+import type { HttpResponse } from '../../platform'
 import Withdraw from './withdraw.vue'
 import Mybankcard from './Mybankcard.vue'
 import Addbackcard from './addbackcard.vue'
@@ -222,6 +224,41 @@ describe('submitting a withdrawal', () => {
     await enterPassword('333333')
     expect(t.http.callsTo('api/Txmx/tixian')).toHaveLength(2)
   })
+
+  it.each<[string, HttpResponse]>([
+    ['an HTML page with 200', respond('<!DOCTYPE html><html><body>维护中</body></html>')],
+    ['an HTML page with 502', respond('<html><h1>502 Bad Gateway</h1></html>', 502)],
+    ['an empty body', respond(undefined)],
+    ['HTTP 300', respond(undefined, 300)],
+    ['an unknown status', respond({ status: 999, mess: '', data: null })],
+  ])(
+    'answered with %s: "服务器错误" and no success; the amount stays and the next try repeats the attempt',
+    async (_n, reply) => {
+      answers()
+      t.http.handlers['api/Txmx/tixian'] = () => reply
+      await open(0)
+      await type('amount', '20')
+      await tap('确认提现')
+      vi.useFakeTimers({ shouldAdvanceTime: false })
+      await enterPassword('123456')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.feedback.toastTitles).toEqual(['服务器错误'])
+      expect(t.feedback.loading).toBe(false)
+      expect(nav.navigateBack).not.toHaveBeenCalled()
+      expect(popupShown()).toBe(true)
+      expect(($('[name="amount"]') as HTMLInputElement).value).toBe('20')
+      expect(t.http.callsTo('api/Txmx/tixian')).toHaveLength(1)
+
+      t.http.handlers['api/Txmx/tixian'] = () => envelope(200, null, '提现申请已提交')
+      await enterPassword('123456')
+      await vi.advanceTimersByTimeAsync(1500)
+      const ids = t.http.callsTo('api/Txmx/tixian').map((c) => c.form.request_id)
+      expect(ids).toHaveLength(2)
+      expect(ids[1]).toBe(ids[0])
+      expect(t.feedback.lastToast()).toBe('提现申请已提交')
+      expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('dismissing the pop-up posts nothing', async () => {
     answers()

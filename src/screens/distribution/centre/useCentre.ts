@@ -8,7 +8,7 @@ import { http } from '../../../core/catalogue'
 import type { DistributorRecord } from '../../../core/catalogue/types'
 import { failureText } from '../../../core/failure'
 import { $hideLoading, $loading, $toast } from '../../../core/globals'
-import { exclusive } from '../../../core/payment'
+import { exclusive } from '../../../core/attempt'
 import { rec } from '../../../core/reader'
 import { BANK_CARD, COMMISSION_WITHDRAW, NO_CARD, hasCard } from '../rules'
 
