@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { entries } from '../src/core/catalogue/entries'
 import { handlers } from './api'
 import { addDays, clock } from './clock'
@@ -17,6 +17,8 @@ afterEach(() => clock.reset())
 const VERSIONS = entries.getversions.path
 
 describe('the daily signature', () => {
+  // the day a case signs for is the day the service checks against, even at midnight
+  beforeEach(() => clock.freeze())
   const today = () => clock.date()
   it.each([
     { label: "today's date", date: () => today(), ok: true },

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { clock } from './clock'
 import { DEMO } from './seed/demo'
 import { dateOf } from './shop/catalogue'
@@ -429,6 +429,9 @@ describe('group buying as the buyer meets it on the goods detail', () => {
 })
 
 describe('coupons', () => {
+  // a coupon made to start tomorrow is refused as not yet open even in the last second of today
+  beforeEach(() => clock.freeze())
+
   function addCoupon(o: { shop?: number; total?: number; from?: number; to?: number } = {}) {
     const day = (d: number) => dateOf(now() + d * 86400)
     return Number(

@@ -1,13 +1,17 @@
 // The merchant centre over real HTTP: who may reach it, the order lists and their counts, the
 // settlement figures, the shop's reviews and binding and unbinding customer service.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { EntryName } from '../src/core/catalogue/entries'
 import { clock } from './clock'
 import { lastSettlement, monthStart } from './merchant/orders'
 import { MAX_STAFF } from './merchant/staff'
 import { hashPassword } from './security'
+import { placeOrder } from './seed/buyer'
 import { DEMO, DEMO_SHOP } from './seed/demo'
+import { newNumber } from './shop/orderCreate'
+import { confirmReceipt, orderLines } from './shop/orderStates'
+import { shipOrder } from './shop/shipping'
 import { sentSms } from './sms'
 import { startTestService, type TestService } from './testing'
 
@@ -26,6 +30,7 @@ beforeAll(async () => {
   ])
 })
 afterAll(() => t?.close())
+afterEach(() => clock.reset())
 
 let phoneSeq = 0
 /** A registered user with the password "123456" and a phone of the test range; his id and phone. */
@@ -192,18 +197,47 @@ describe("the shop's orders", () => {
     },
   )
 
+  /**
+   * The lines of a new order of the demo shop's buyer, `count` goods of the shop, shipped and
+   * received: awaiting review, with no after-sales case on any line.
+   */
+  function receivedOrderLines(count: number): { id: number; order_id: number; user_id: number }[] {
+    const goods = t.db
+      .prepare(
+        `SELECT g.id AS goodsId, COALESCE(s.attr_key, '') AS attrKey FROM goods g
+         LEFT JOIN goods_skus s ON s.goods_id = g.id
+         WHERE g.shop_id = ? AND g.on_sale = 1 AND g.is_activity = 0 AND COALESCE(s.stock, g.stock) > 0
+           AND (s.id IS NOT NULL OR NOT EXISTS (SELECT 1 FROM spec_groups sg WHERE sg.goods_id = g.id))
+         ORDER BY g.id, s.id LIMIT ?`,
+      )
+      .all(DEMO_SHOP.id, count) as { goodsId: number; attrKey: string }[]
+    expect(goods).toHaveLength(count)
+    const addressId = t.db
+      .prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(DEMO.buyer.id) as number
+    const now = clock.seconds()
+    const orderNum = newNumber(t.db, now)
+    const id = placeOrder(t.db, {
+      userId: DEMO.buyer.id,
+      addressId,
+      lines: goods.map((g) => ({ ...g, num: 1 })),
+      orderNum,
+      createdAt: now,
+      paidAt: now,
+    })
+    shipOrder(t.db, orderNum, 'SF', now)
+    expect(confirmReceipt(t.db, id, now)).toBe(true)
+    return orderLines(t.db, id).map((l) => ({ id: l.id, order_id: id, user_id: DEMO.buyer.id }))
+  }
+
   it("counts the seller centre's five states as the lists 1 to 4 and the open after-sales", async () => {
     const open = t.db
       .prepare('SELECT order_line_id FROM after_sales WHERE shop_id = ? AND th_status IN (1, 2, 5, 6)')
       .pluck()
       .all(DEMO_SHOP.id)
     // a refused and a closed case are not open; an exchange awaiting the goods is
-    const line = t.db
-      .prepare(
-        `SELECT l.id, o.id AS order_id, o.user_id FROM order_lines l JOIN orders o ON o.id = l.order_id
-         WHERE o.shop_id = ? AND o.state = 4 AND l.id NOT IN (SELECT value FROM json_each(?)) LIMIT 3`,
-      )
-      .all(DEMO_SHOP.id, JSON.stringify(open)) as { id: number; order_id: number; user_id: number }[]
+    const line = receivedOrderLines(3)
     ;[3, 8, 6].forEach((status, i) =>
       t.db
         .prepare(
@@ -241,6 +275,8 @@ describe("the shop's orders", () => {
 describe('settlement figures', () => {
   it('reckons the waiting amount and this month in whole cents', async () => {
     const { shopId, owner, token } = await newShop('结算测试店')
+    // the month and settlement day reckoned here are the service's, even at a month's last second
+    clock.freeze()
     const now = clock.seconds()
     const month = monthStart(now)
     const settled = lastSettlement(now)

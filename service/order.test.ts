@@ -132,14 +132,16 @@ describe('a cart checkout of two shops', () => {
       status: 'pending',
       order_ids: JSON.stringify(orders.map((o) => o.id)),
     })
-    expect(orders[0].user_coupon_id).toBe(fiveOff)
+    // 甲's order, whichever of the two was made first
+    const ofA = orders.find((o) => o.shop_id === a)!
+    expect(ofA.user_coupon_id).toBe(fiveOff)
     expect(fx.db.prepare('SELECT used_order_id FROM user_coupons WHERE id = ?').get(fiveOff)).toEqual({
-      used_order_id: orders[0].id,
+      used_order_id: ofA.id,
     })
     expect([fx.stock(shirt.goodsId, String(s)), fx.stock(mug)]).toEqual([8, 3])
-    expect(
-      fx.db.prepare('SELECT attr_key, num FROM order_lines WHERE order_id = ?').all(orders[0].id),
-    ).toEqual([{ attr_key: String(s), num: 2 }])
+    expect(fx.db.prepare('SELECT attr_key, num FROM order_lines WHERE order_id = ?').all(ofA.id)).toEqual([
+      { attr_key: String(s), num: 2 },
+    ])
     expect(await cartLineIds(b)).toEqual([])
 
     // the same lines once more: nothing new

@@ -1,10 +1,11 @@
 // Promotions over real HTTP: the flash-sale periods and their goods, group buying (the list, a
 // buyer's own group and how it ends), group purchases, and the coupons a user holds by state.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { clock } from './clock'
 import { DEMO } from './seed/demo'
 import { PROMOTED } from './seed/catalogue'
+import { dateOf } from './shop/catalogue'
 import { FLASH_PERIOD_SECONDS } from './shop/promotions'
 import { startTestService, type TestService } from './testing'
 
@@ -20,6 +21,9 @@ afterAll(() => t?.close())
 afterEach(() => clock.reset())
 
 describe('flash sale', () => {
+  // the period a test reckons with is the one the service sees, even at a period's last second
+  beforeEach(() => clock.freeze())
+
   it('offers the running period, selling, and the next four, not started', async () => {
     const res = await t.call('getrushtime')
     const slots = res.data as { time: number; show: number; cuxiao: number }[]
@@ -173,18 +177,20 @@ describe('held coupons', () => {
 
   it('moves a taken coupon to expired once its end has passed', async () => {
     const u = await t.signIn(DEMO.service)
+    // coupons run by the service's local dates, not by UTC ones
+    const today = dateOf(clock.seconds())
     const coupon = t.db
       .prepare(
-        "SELECT id, shop_id, end_date FROM coupons WHERE start_date <= date('now') AND taken < total ORDER BY end_date LIMIT 1",
+        'SELECT id, shop_id, end_date FROM coupons WHERE start_date <= ? AND end_date >= ? AND taken < total ORDER BY end_date LIMIT 1',
       )
-      .get() as { id: number; shop_id: number; end_date: string }
+      .get(today, today) as { id: number; shop_id: number; end_date: string }
     expect(
       (await t.call('getcoupons', { coupon_id: coupon.id, shop_id: coupon.shop_id }, { token: u })).status,
     ).toBe(200)
     const ids = async (filter: number) =>
       ((await t.call('getcouponlstshop', { filter }, { token: u })).data as Rec[][])[0].map((c) => c.id)
     expect(await ids(1)).toContain(coupon.id)
-    const days = Math.ceil((Date.parse(coupon.end_date) - clock.now()) / 86_400_000) + 2
+    const days = Math.ceil((new Date(`${coupon.end_date}T00:00:00`).getTime() - clock.now()) / 86_400_000) + 2
     clock.advance(days * 86_400_000)
     const fresh = await t.signIn(DEMO.service)
     const expired = ((await t.call('getcouponlstshop', { filter: 3 }, { token: fresh })).data as Rec[][])[0]

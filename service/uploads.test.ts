@@ -1,6 +1,6 @@
 import { readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { clock } from './clock'
 import { uploadsDir } from './config'
 import { MESS } from './envelope'
@@ -196,6 +196,8 @@ describe('daily upload quota, over both paths together', () => {
     tokens = { buyer: await q.signIn(DEMO.buyer), shop: await q.signIn(DEMO.shop) }
   })
   afterAll(() => q?.close())
+  // the day a test counts in is the service's day, even when the test runs over midnight
+  beforeEach(() => clock.freeze())
   afterEach(() => clock.reset())
 
   const KB = Buffer.concat([PNG_1PX, Buffer.alloc(1000 - PNG_1PX.length)])
@@ -217,6 +219,15 @@ describe('daily upload quota, over both paths together', () => {
   }
   const rows = (userId: number) =>
     q.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+  /** the user's uploads since the local midnight that began the service's day */
+  const rowsToday = (userId: number) => {
+    const midnight = clock.date()
+    midnight.setHours(0, 0, 0, 0)
+    return q.db
+      .prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at >= ?')
+      .pluck()
+      .get(userId, Math.floor(midnight.getTime() / 1000)) as number
+  }
 
   it("refuses what would pass the day's bytes or count, stores nothing, and opens again the next day", async () => {
     const ok = [200, UPLOAD_MESS.done]
@@ -241,13 +252,13 @@ describe('daily upload quota, over both paths together', () => {
   })
 
   it('lets no more through than the quota when uploads arrive at once', async () => {
-    const before = rows(DEMO.shop.id)
+    const before = rowsToday(DEMO.shop.id)
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         send(i % 2 ? UPLOAD_PIC_PATH : UPLOADS_PIC_PATH, PNG_1PX, tokens.shop),
       ),
     )
-    const stored = rows(DEMO.shop.id) - before
+    const stored = rowsToday(DEMO.shop.id) - before
     expect(answers.filter(([code]) => code === 200)).toHaveLength(stored)
     expect(before + stored).toBe(4)
   })

@@ -562,8 +562,8 @@ export const PROMOTED = {
   /** on flash sale in alternate periods: set A in even periods, set B in odd ones */
   flashA: [3, 8, 13, 24],
   flashB: [5, 10, 16, 28],
-  /** the flash-sale goods whose buyers may take two pieces only */
-  limitTwo: 3,
+  /** the flash-sale goods whose buyers may take two pieces only: one of each set, so every period has one */
+  limitTwo: [3, 5],
   groupPurchase: [9, 27],
   groupBuying: [1, 6, 11, 15, 21],
 } as const
@@ -582,6 +582,7 @@ function seedPromotions(ctx: SeedContext, rng: Prng, goods: SeededGoods[], buyer
   for (const id of [...PROMOTED.flashA, ...PROMOTED.flashB]) {
     flashPrice.set(id, Math.round((price.get(id)! * rng.int(50, 75)) / 10000) * 100 - 10)
   }
+  const limitTwo = new Set<number>(PROMOTED.limitTwo)
   flashPeriods(now, FLASH_PERIODS_AHEAD).forEach((p, k) => {
     const set = k % 2 === 0 ? PROMOTED.flashA : PROMOTED.flashB
     for (const id of set) {
@@ -592,7 +593,7 @@ function seedPromotions(ctx: SeedContext, rng: Prng, goods: SeededGoods[], buyer
         flashPrice.get(id)!,
         p.start,
         p.end,
-        id === PROMOTED.limitTwo ? 2 : 5,
+        limitTwo.has(id) ? 2 : 5,
         100,
         running ? rng.int(10, 85) : 0,
       )

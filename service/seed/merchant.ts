@@ -150,6 +150,12 @@ function plan(now: number): PlanItem[] {
       closed: between(created, now, 0.8),
     }
   }
+  // paid this month and shipped in the last days: none has been on its way the week after which
+  // it counts as received, so late in the month too the shop has orders awaiting receipt
+  const onTheWay = (f: number): Times => {
+    const created = between(Math.max(month, now - 3 * DAY), now, f)
+    return { created, paid: between(created, now, 0.1), shipped: between(created, now, 0.3) }
+  }
   // paid before the last settlement day, received after it: waiting for the next
   const waiting = (f: number): Times => {
     const created = settled - Math.round((3 + f) * DAY)
@@ -175,8 +181,8 @@ function plan(now: number): PlanItem[] {
     { stage: 'unpaid', lines: 2, times: { created: now - 12 * MINUTE } },
     { stage: 'paid', lines: 1, times: thisMonth(0.7) },
     { stage: 'paid', lines: 2, times: thisMonth(0.85) },
-    { stage: 'shipped', lines: 1, times: thisMonth(0.4) },
-    { stage: 'shipped', lines: 1, times: thisMonth(0.55) },
+    { stage: 'shipped', lines: 1, times: onTheWay(0.4) },
+    { stage: 'shipped', lines: 1, times: onTheWay(0.55) },
     { stage: 'received', lines: 1, times: waiting(0.3), afterSales: 1 },
     { stage: 'received', lines: 2, times: waiting(0.6), afterSales: 5 },
     { stage: 'received', lines: 1, times: waiting(0.9) },
