@@ -1,9 +1,10 @@
 // Live rooms as their users see them at a phone size, against the local service with real video:
 // a viewer walks from the lobby into a seeded room whose sample stream plays; the demo merchant
 // goes live from the browser's (fake) camera and a viewer watches it; the room's customer service
-// mutes and then removes a viewer from a second phone; the shared web player chats on after the
-// message service was down; a report goes with a photo. The tests share one fresh database and
-// run in order.
+// mutes and then removes a viewer from a second phone; the merchant ends the broadcast and the
+// room's viewers see it end at once, and the lobby lists it live no more; the shared web player
+// chats on after the message service was down and shares the room; a report goes with a photo.
+// The tests share one fresh database and run in order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { DEMO, DEMO_SHOP } from '../service/seed/demo'
@@ -200,12 +201,42 @@ describe('live rooms', () => {
     expect((await videoState(viewer, '.audience')).t).toBe(0)
     await visible(viewer.locator('.live-video__empty'), '您已被移出直播间').waitFor()
     await look(viewer, 'live-removed')
+  })
 
-    // the merchant ends the broadcast
+  it('the merchant ends the broadcast: a viewer sees "直播已结束" within 5 s, and the lobby lists it live no more', async () => {
+    // the staff phone still watches the room
+    await expectPlaying(staff, '.audience')
+    const liveCard = (page: Page) => page.locator('.live-card').filter({ hasText: DEMO_SHOP.name })
     await merchant.getByRole('button', { name: '结束' }).click()
     await visible(merchant, '确定退出吗').waitFor()
     await merchant.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
+    const ended = Date.now()
+    await visible(staff.locator('.live-ended'), '直播已结束').waitFor({ timeout: 5_000 })
+    expect(Date.now() - ended).toBeLessThan(5_000)
+    await visible(staff.locator('.live-ended'), DEMO_SHOP.name).waitFor()
+    // the frozen picture is gone
+    expect(await staff.locator('.audience video').count()).toBe(0)
+    await look(staff, 'live-ended')
     await onScreen(merchant, '/pages/tabBar/my', WAIT)
+
+    // the lobby lists the room, not as live
+    await openFresh(staff, '/pages/live/index')
+    await liveCard(staff).first().waitFor({ timeout: WAIT })
+    expect(await liveCard(staff).first().textContent()).not.toContain('在线人数')
+    // the sample rooms still are
+    expect(await staff.locator('.live-card').filter({ hasText: '在线人数' }).count()).toBeGreaterThan(0)
+
+    // opened again, the room shows its end, and "进店逛逛" leads into the shop
+    await openFresh(staff, '/pages/live/Audience?shop_id=' + DEMO_SHOP.id)
+    await visible(staff.locator('.live-ended'), '直播已结束').waitFor({ timeout: WAIT })
+    expect(await visible(staff, '暂无直播或直播回放').count()).toBe(0)
+    await staff.locator('.live-ended').getByRole('button', { name: '进店逛逛' }).click()
+    await onScreen(staff, '/pagesC/homeSon/storeDetails?shop_id=' + DEMO_SHOP.id, WAIT)
+
+    // the shared web player shows the same end
+    await openFresh(staff, '/platforms/mp-weixin/live-player?shopid=' + DEMO_SHOP.id + '?isFromShare=true')
+    await visible(staff.locator('.live-ended'), '直播已结束').waitFor({ timeout: WAIT })
+    await look(staff, 'live-player-ended')
   })
 
   it('the shared web player chats again after the message service was down', async () => {
@@ -221,6 +252,9 @@ describe('live rooms', () => {
     await sayHere('断线前')
     await chatLine(player, '断线前').waitFor({ timeout: 10_000 })
     await expectPlaying(player, '.player')
+    await expect
+      .poll(() => player.locator('.player__share img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
     await look(player, 'live-player')
 
     const res = await fetch(serviceUrl() + 'dev/im/outage', {

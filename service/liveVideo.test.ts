@@ -3,12 +3,13 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { clock } from './clock'
+import { LIVE_MESS } from './frames/live'
 import { INGEST_MESS } from './live/ingest'
 import { roomOfShop } from './live/rooms'
 import { findFfmpeg, loopPublishArgs, runFfmpeg, spawnFfmpeg } from './media/ffmpeg'
 import { signStream } from './media/mediaServer'
 import { DEMO, DEMO_SHOP } from './seed/demo'
-import { PNG_1PX, startTestService, until, type TestService } from './testing'
+import { PNG_1PX, startTestService, until, type TestService, type TestSocket } from './testing'
 
 type Rec = Record<string, unknown>
 const ffmpeg = findFfmpeg()
@@ -253,6 +254,100 @@ describe.skipIf(!ffmpeg)('live video', () => {
       child.kill('SIGKILL')
     }
   }, 60_000)
+})
+
+describe.skipIf(!ffmpeg)('the end of a broadcast', () => {
+  let svc: TestService
+  let merchant: string
+  let viewer: string
+  let webm: Buffer
+  beforeAll(async () => {
+    svc = await startTestService({ liveTiming: { ingestIdleMs: 1500, sampleLingerMs: 1000 } })
+    merchant = await svc.signIn(DEMO.shop)
+    viewer = await svc.signIn(DEMO.buyer)
+    const file = join(svc.root, 'push.webm')
+    await runFfmpeg(ffmpeg!, [
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=600'],
+      ...['-t', '12', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k', '-c:a', 'libopus'],
+      ...['-f', 'webm', file],
+    ])
+    webm = readFileSync(file)
+  }, 60_000)
+  afterAll(() => svc?.close())
+
+  /** A push from a page at the pace its recorder would send it, once the room is live. */
+  async function goLive(): Promise<{ ws: WebSocket; stopFeeding(): void }> {
+    const pusher = await openIngest(svc)
+    pusher.ws.send(await launch(svc, merchant))
+    const chunk = Math.ceil(webm.length / 240)
+    let sent = 0
+    const feed = setInterval(() => {
+      if (sent >= webm.length || pusher.ws.readyState !== WebSocket.OPEN) return
+      pusher.ws.send(webm.subarray(sent, sent + chunk))
+      sent += chunk
+    }, 50)
+    await until(() => pusher.said.length > 0, 15_000)
+    expect(pusher.said[0]).toEqual({ type: 'started', msg: INGEST_MESS.started })
+    expect(await status(svc, DEMO_SHOP.id)).toBe(1)
+    return { ws: pusher.ws, stopFeeding: () => clearInterval(feed) }
+  }
+
+  /** A viewer's connection joined to the merchant's room. */
+  async function watch(): Promise<TestSocket> {
+    const s = await svc.socket()
+    const id = String(((await s.next('init')).data as Rec).client_id)
+    const room = roomOfShop(svc.db, DEMO_SHOP.id)!.id
+    s.send({ type: 'bindlive_id', id: viewer, room, client_id: id })
+    await until(() => !!svc.service.im.connection(id)?.rooms.has(String(room)))
+    return s
+  }
+
+  it.each<{ label: string; end: (push: { ws: WebSocket; stopFeeding(): void }) => Promise<unknown> }>([
+    { label: 'the anchor ends it', end: async (p) => p.ws.close() },
+    // the page's recorder stops sending (its network is gone), and the idle time runs out
+    { label: 'the push goes quiet', end: async (p) => p.stopFeeding() },
+    { label: 'the merchant launches again', end: () => launch(svc, merchant) },
+  ])(
+    '$label: the room hears "主播已下播" at once and is live no more',
+    async ({ end }) => {
+      const push = await goLive()
+      const seen = await watch()
+      try {
+        const began = Date.now()
+        await end(push)
+        const notice = await seen.next((f) => f.type === 'notice' && f.msg === LIVE_MESS.ended, 5000)
+        expect(notice).toEqual({ type: 'notice', msg: '主播已下播', data: {} })
+        expect(Date.now() - began).toBeLessThan(4000)
+        expect(await status(svc, DEMO_SHOP.id)).toBe(-1)
+        const info = (await svc.call('getLiveinformation', { shop_id: DEMO_SHOP.id })).data as Rec
+        expect(info.addressitem).toBe('')
+        // said once for one end
+        await expect(seen.next((f) => f.msg === LIVE_MESS.ended, 300)).rejects.toThrow()
+      } finally {
+        push.stopFeeding()
+        push.ws.close()
+        await seen.close()
+      }
+    },
+    45_000,
+  )
+
+  it("a sample room's publisher stopping after its last player ends no broadcast", async () => {
+    const sampleRoom = roomOfShop(svc.db, 2)!
+    const s = await svc.socket()
+    const id = String(((await s.next('init')).data as Rec).client_id)
+    s.send({ type: 'bindlive_id', id: viewer, room: sampleRoom.id, client_id: id })
+    await until(() => !!svc.service.im.connection(id)?.rooms.has(String(sampleRoom.id)))
+    const info = (await svc.call('getLiveinformation', { shop_id: 2 })).data as Rec
+    const reader = (await fetch(String(info.addressitem))).body!.getReader()
+    await until(() => svc.service.live.samplesPlaying().includes(sampleRoom.stream), 15_000)
+    await until(() => svc.service.live.media!.publishing(sampleRoom.stream), 15_000)
+    await reader.cancel()
+    await until(() => !svc.service.live.media!.publishing(sampleRoom.stream), 10_000)
+    await expect(s.next((f) => f.msg === LIVE_MESS.ended, 500)).rejects.toThrow()
+    expect(await status(svc, 2)).toBe(1)
+    await s.close()
+  }, 30_000)
 })
 
 describe('without ffmpeg', () => {

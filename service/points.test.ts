@@ -6,18 +6,25 @@ import { clock } from './clock'
 import { hashPassword } from './security'
 import { DEMO } from './seed/demo'
 import { POINTS_GOODS } from './seed/browsing'
-import { startTestService, type TestService } from './testing'
+import { afterSalesFixture, type AfterSalesFixture, type FixtureBuyer } from './aftersales/testFixture'
+import { roomOfShop } from './live/rooms'
+import { startTestService, until, type TestService } from './testing'
 import { createSession } from './users'
 import { move } from './wallet/ledger'
 
 let t: TestService
+let fx: AfterSalesFixture
 type Rec = Record<string, unknown>
 const DAY_MS = 86_400_000
 
 beforeAll(async () => {
   t = await startTestService()
+  fx = afterSalesFixture(t)
 })
 afterAll(() => t?.close())
+// the day a test reckons with is the day the service sees: the clock moves only when told to,
+// so a test running over midnight signs no day twice and skips none
+beforeEach(() => clock.freeze())
 afterEach(() => clock.reset())
 
 let phone = 13900000100
@@ -125,9 +132,15 @@ describe('daily sign-in', () => {
   })
 
   it('seeds the demo shopper a six-day run ending yesterday', async () => {
-    const token = await t.signIn(DEMO.buyer)
-    const info = (await t.call('getSignInfo', {}, { token })).data as Rec
-    expect(info).toMatchObject({ is_sign: 0, continuous: 6 })
+    // a service seeded at this (frozen) moment: "yesterday" is the day before the seed's day
+    const own = await startTestService()
+    try {
+      const token = await own.signIn(DEMO.buyer)
+      const info = (await own.call('getSignInfo', {}, { token })).data as Rec
+      expect(info).toMatchObject({ is_sign: 0, continuous: 6 })
+    } finally {
+      await own.close()
+    }
   })
 })
 
@@ -152,6 +165,82 @@ describe('daily tasks', () => {
     expect(held(u.id)).toBe(15)
     clock.advance(DAY_MS)
     expect(byTarget((await tasks()).task_list, 5).status).toBe(2)
+    ledgerMatches(u.id)
+  })
+
+  // what a user does for each task, through the entries the app calls anyway
+  it.each<{ kind: string; cate: number; happen: (u: FixtureBuyer) => Promise<unknown> }>([
+    {
+      kind: 'saving the profile',
+      cate: 2,
+      happen: (u) => t.call('editprofile', { user_name: '任务达人' }, { token: u.token }),
+    },
+    {
+      kind: 'entering a live room',
+      cate: 3,
+      happen: async (u) => {
+        const s = await t.socket()
+        const id = String(((await s.next('init')).data as Rec).client_id)
+        s.send({ type: 'bindlive_id', id: u.token, room: roomOfShop(t.db, 2)!.id, client_id: id })
+        await until(() => !!t.service.im.connection(id)?.rooms.size)
+        await s.close()
+      },
+    },
+    { kind: 'a share', cate: 6, happen: (u) => t.call('getShareOk', {}, { token: u.token }) },
+    {
+      kind: 'opening the home tab',
+      cate: 8,
+      happen: (u) => t.call('getIndexShowcase', {}, { token: u.token }),
+    },
+    {
+      kind: 'posting a review',
+      cate: 9,
+      happen: async (u) => {
+        const order = fx.order(u, [{ priceCents: 100 }], { to: 4 })
+        const res = await t.call(
+          'getaddgoodscomment',
+          {
+            order_id: order.id,
+            goods_id: order.goodsIds[0],
+            content: '很好',
+            goods_star: 5,
+            logistics_star: 5,
+            service_star: 5,
+            pic: '',
+          },
+          { token: u.token },
+        )
+        expect(res.status, res.mess).toBe(200)
+      },
+    },
+  ])('$kind does its task (kind $cate) once a day, with its points once', async ({ cate, happen }) => {
+    const b = fx.buyer()
+    // a session that lasts beyond the next day
+    const u = { ...b, token: createSession(t.db, b.id, { ttlDays: 90 }) }
+    const tasks = async () =>
+      (await t.call('getScoreTaskList', {}, { token: u.token })).data as {
+        task_list: Rec[]
+        integral_info: { completed_integral: number; total_integral: number }
+      }
+    const doneKinds = async () =>
+      (await tasks()).task_list.filter((x) => x.status === 1).map((x) => x.cate_id)
+    const before = await tasks()
+    const task = before.task_list.find((x) => x.cate_id === cate)!
+    expect(task.status).toBe(2)
+    expect(before.integral_info.completed_integral).toBe(0)
+
+    await happen(u)
+    await happen(u)
+    expect(await doneKinds()).toEqual([cate])
+    expect((await tasks()).integral_info.completed_integral).toBe(task.integral)
+    expect(held(u.id)).toBe(task.integral)
+
+    // the next local day it is to do again
+    clock.advance(DAY_MS)
+    expect(await doneKinds()).toEqual([])
+    await happen(u)
+    expect(await doneKinds()).toEqual([cate])
+    expect(held(u.id)).toBe(2 * Number(task.integral))
     ledgerMatches(u.id)
   })
 })

@@ -16,6 +16,7 @@ import { openDatabase, type Db } from './db'
 import { registerDev } from './dev'
 import { MESS } from './envelope'
 import { frameTables } from './frames'
+import { announceBroadcastEnds } from './frames/live'
 import { startIm, type FrameTable, type ImService } from './im'
 import { seedDiscoverIfMissing } from './seed/discover'
 import { seedLanguagesIfMissing } from './account/languages'
@@ -125,6 +126,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       httpBase: httpBaseFor(config),
     })
     const imService = im
+    // a room whose broadcast ends hears so at once
+    announceBroadcastEnds(video, imService)
     const deps = {
       db,
       config,

@@ -163,6 +163,44 @@ describe('shop lists', () => {
     expect(named.map((s) => s.shop_name)).toEqual([DEMO_SHOP.name])
   })
 
+  it('say how many people bought at each shop ("N人已抢"): each buyer of a paid order once', async () => {
+    const db = t.db
+    const shop = Number(
+      db.prepare("INSERT INTO shops (name, created_at) VALUES ('抢购测试店', 0)").run().lastInsertRowid,
+    )
+    db.prepare(
+      "INSERT INTO goods (shop_id, name, price_cents, stock, sales, created_at) VALUES (?, '抢购测试品', 1000, 5, 900, 0)",
+    ).run(shop)
+    const buyers = db
+      .prepare("SELECT id FROM users WHERE role = 'user' ORDER BY id LIMIT 3")
+      .pluck()
+      .all() as number[]
+    let n = 0
+    const order = (userId: number, paidAt: number | null) =>
+      db
+        .prepare(
+          `INSERT INTO orders (order_num, user_id, shop_id, state, goods_cents, total_cents, contacts, telephone,
+             province, city, area, address, pay_number, created_at, pay_deadline, paid_at)
+           VALUES (?, ?, ?, ?, 1000, 1000, '测试', '13900000000', '浙江省', '杭州市', '西湖区', '测试路', ?, 0, 1800, ?)`,
+        )
+        .run(`QG${++n}`, userId, shop, paidAt === null ? 1 : 2, `QGP${n}`, paidAt)
+    // two orders of one buyer, one of another, and a third who has not paid
+    order(buyers[0], 100)
+    order(buyers[0], 200)
+    order(buyers[1], 300)
+    order(buyers[2], null)
+    const listed = async () =>
+      ((await t.call('getsearchshops', { keyword_name: '抢购测试店', sort: '', page: 1 })).data as Rec[])[0]
+    expect(await listed()).toMatchObject({ id: shop, deal_num: 2 })
+    order(buyers[2], 400)
+    expect((await listed()).deal_num).toBe(3)
+    // the shop's home still counts the pieces sold
+    expect(((await t.call('getshopinfo', { shop_id: shop })).data as { shops: Rec }).shops.deal_num).toBe(900)
+    // every shop list sends it
+    for (const s of (await t.call('getShopList', { page: 1 })).data as Rec[])
+      expect(typeof s.deal_num).toBe('number')
+  })
+
   it('lists the shops of a category, each with goods, and pages end', async () => {
     const res = await t.call('getcatelst', { cate_id: 1, page: 1 })
     const shops = res.data as Rec[]

@@ -6,6 +6,7 @@ import { clock } from '../clock'
 import { intField, text } from '../fields'
 import { pictureList } from '../aftersales/applications'
 import { REVIEW_MESS, addReview, deleteReview, ownReviews } from '../aftersales/reviews'
+import { recordTaskEvent } from '../shop/points'
 
 /** Reviews on a page of the user's list when the app sends no size. */
 const DEFAULT_PAGE_SIZE = 5
@@ -14,6 +15,7 @@ const MAX_PAGE_SIZE = 50
 export const commentHandlers = handlers({
   getaddgoodscomment(ctx) {
     const user = ctx.user()
+    const now = clock.seconds()
     addReview(
       ctx.db,
       user,
@@ -27,8 +29,9 @@ export const commentHandlers = handlers({
         serviceStar: text(ctx.fields, 'service_star', 8),
         pictures: pictureList(text(ctx.fields, 'pic', 20_000)),
       },
-      clock.seconds(),
+      now,
     )
+    recordTaskEvent(ctx.db, user.id, 'review', now)
     return ctx.ok('', REVIEW_MESS.done)
   },
 

@@ -9,6 +9,7 @@ import { formatCents } from '../../src/core/reader'
 import { absoluteUrl } from '../urls'
 import { goodsRecords, headlineQuote, recommendedGoods } from '../shop/catalogue'
 import type { GoodsRow } from '../shop/pricing'
+import { recordTaskEvent } from '../shop/points'
 import { flashPeriod } from '../shop/promotions'
 import { showcaseRooms } from './live'
 import type { Db } from '../db'
@@ -63,9 +64,12 @@ export const homeHandlers = handlers({
     })
   },
 
+  // asked by the home tab alone, as it opens: a signed-in user has opened it today
   getIndexShowcase(ctx) {
     const now = clock.seconds()
     const { db, baseUrl } = ctx
+    const user = ctx.optionalUser()
+    if (user) recordTaskEvent(db, user.id, 'home_view', now)
     const rush = db
       .prepare(
         `SELECT g.* FROM goods g JOIN flash_sales f ON f.goods_id = g.id

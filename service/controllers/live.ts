@@ -11,6 +11,7 @@ import { listedRooms, liveTypeExists, roomOfShop, systemNotice, type RoomWithSho
 import { picturePath } from '../seedPictures'
 import { goodsRecords } from '../shop/catalogue'
 import { isFollowing, shopExists } from '../shop/follows'
+import { recordTaskEvent } from '../shop/points'
 import type { GoodsRow } from '../shop/pricing'
 import { absoluteUrl } from '../urls'
 import { randomHex } from '../security'
@@ -199,11 +200,12 @@ export const liveHandlers = handlers({
     return ctx.ok(gifts(ctx))
   },
 
+  // the app says a share went out: counted, and the day's share task is done
   getShareOk(ctx) {
     const user = ctx.optionalUser()
-    ctx.db
-      .prepare('INSERT INTO live_shares (user_id, created_at) VALUES (?, ?)')
-      .run(user?.id ?? null, clock.seconds())
+    const now = clock.seconds()
+    ctx.db.prepare('INSERT INTO live_shares (user_id, created_at) VALUES (?, ?)').run(user?.id ?? null, now)
+    if (user) recordTaskEvent(ctx.db, user.id, 'share', now)
     return ctx.ok('', LIVE_CTRL_MESS.shared)
   },
 

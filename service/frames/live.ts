@@ -1,11 +1,13 @@
 // The live rooms' frames. "bindlive_id" joins the sending connection to one room; "livesay"
 // speaks in a room as the token's user; "blockUser" lets a room's staff blacklist or mute an
 // ordinary viewer. Who speaks and who moderates is decided here, from the token's user and the
-// connection it came on, never from what the frame claims. Chat entries carry no token.
+// connection it came on, never from what the frame claims. Chat entries carry no token. When a
+// broadcast ends, the room hears the notice "主播已下播" at once.
 
 import { clock } from '../clock'
 import type { Db } from '../db'
 import { frameHandlers, type FrameContext, type ImConnection, type ImService } from '../im'
+import type { LiveVideo } from '../live/video'
 import {
   blacklist,
   isBlacklisted,
@@ -18,6 +20,7 @@ import {
 } from '../live/rooms'
 import { picturePath } from '../seedPictures'
 import { isFollowing } from '../shop/follows'
+import { recordTaskEvent } from '../shop/points'
 import { absoluteUrl } from '../urls'
 import { displayName, findUserById, type UserRow } from '../users'
 
@@ -30,6 +33,7 @@ export const LIVE_MESS = {
   muted: '您已被禁言，暂时不能发言',
   guest: '请先登录后再发言',
   notInRoom: '请先进入直播间再发言',
+  ended: '主播已下播',
 } as const
 
 export const SAY_MAX_CHARS = 100
@@ -152,6 +156,8 @@ export const liveFrames = frameHandlers({
     ctx.conn.rooms.clear()
     ctx.conn.rooms.add(key)
     if (!user) return
+    // a viewer (not the room's own staff) has watched a live room today
+    if (!isRoomStaff(user, room)) recordTaskEvent(ctx.db, user.id, 'live_view', clock.seconds())
     const now = clock.now()
     const s = stateOf(ctx.im)
     prune(s, now)
@@ -220,3 +226,13 @@ export const liveFrames = frameHandlers({
     }
   },
 })
+
+/** The notice a room hears when its broadcast is over; its viewers' players stop on it. */
+export function broadcastEndedFrame(): { type: 'notice'; msg: string; data: Record<string, never> } {
+  return { type: 'notice', msg: LIVE_MESS.ended, data: {} }
+}
+
+/** From now on every room whose broadcast ends is told so, at once. */
+export function announceBroadcastEnds(video: Pick<LiveVideo, 'onBroadcastEnd'>, im: ImService): () => void {
+  return video.onBroadcastEnd((roomId) => im.sendToRoom(String(roomId), broadcastEndedFrame()))
+}

@@ -56,6 +56,12 @@ export interface LiveVideo {
   /** called with `stream` when its publish starts or ends (the ingest listens) */
   onPublishChange(listener: (stream: string, publishing: boolean) => void): () => void
   /**
+   * Called with a merchant's room once its broadcast is over: the push was ended (by the anchor,
+   * or by a launch again), went quiet, or dropped and did not come back within the video
+   * server's grace. The message service tells the room's viewers.
+   */
+  onBroadcastEnd(listener: (roomId: number) => void): () => void
+  /**
    * A room was launched under a new stream name, `previous` being the one it had (null for a new
    * room). Resolves once the video server takes pushes for the rooms' streams as they are now;
    * by then nothing publishes under the old name any more.
@@ -91,6 +97,9 @@ export async function startLiveVideo(
   const ffmpeg = findFfmpeg(config.ffmpeg)
   const listeners = new Set<(stream: string, publishing: boolean) => void>()
   const retireListeners = new Set<(stream: string) => void>()
+  const endListeners = new Set<(roomId: number) => void>()
+  /** the merchants' streams being published now, with their rooms (a launch again renames the stream) */
+  const broadcasts = new Map<string, number>()
   const samples = new Map<string, SamplePublisher>()
   const liveDir = join(config.dataDir, 'live')
   let media: MediaServer | null = null
@@ -148,6 +157,8 @@ export async function startLiveVideo(
     clearTimeout(p.stopTimer)
     p.child?.kill('SIGTERM')
     samples.delete(stream)
+    // no one comes back to this publish: it ends now, not after the grace kept for a phone
+    media?.endPublish(stream)
   }
 
   const onPlayers = (stream: string, players: number) => {
@@ -177,8 +188,24 @@ export async function startLiveVideo(
       storeDir: join(liveDir, 'store'),
       streams: roomStreams(db),
       log,
-      onPublish: (s) => listeners.forEach((l) => l(s, true)),
-      onUnpublish: (s) => listeners.forEach((l) => l(s, false)),
+      onPublish: (s) => {
+        const room = roomOfStream(db, s)
+        if (room && room.sample !== 1) broadcasts.set(s, room.id)
+        listeners.forEach((l) => l(s, true))
+      },
+      onUnpublish: (s) => {
+        listeners.forEach((l) => l(s, false))
+        const roomId = broadcasts.get(s)
+        if (roomId === undefined) return
+        broadcasts.delete(s)
+        for (const l of endListeners) {
+          try {
+            l(roomId)
+          } catch (err) {
+            log?.error({ err }, 'telling a room its broadcast ended failed')
+          }
+        }
+      },
       onPlayers,
     })
   } catch (err) {
@@ -226,6 +253,10 @@ export async function startLiveVideo(
     onPublishChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    onBroadcastEnd(listener) {
+      endListeners.add(listener)
+      return () => endListeners.delete(listener)
     },
     async relaunched(previous) {
       await media?.setStreams(roomStreams(db))

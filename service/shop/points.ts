@@ -231,13 +231,38 @@ export function taskList(db: Db, userId: number, now: number) {
 }
 
 /**
- * Something a task asks for happened (`event`: 'goods_view'): each task of that event is done
- * for today, and gives its points, the first time only.
+ * What the user did that a daily task asks for, and the kinds of task (`cate_id`, the screen the
+ * points centre opens for it) that it completes. A task names its event itself; one that names
+ * none is completed by the event of its kind. The daily sign-in is its own record (sign_ins).
  */
-export function recordTaskEvent(db: Db, userId: number, event: string, now: number): void {
+export const TASK_EVENTS = {
+  /** a goods detail was opened */
+  goods_view: [5],
+  /** the profile was saved */
+  profile: [2],
+  /** a live room was entered to watch */
+  live_view: [3, 4],
+  /** a share was completed */
+  share: [6],
+  /** the home tab was opened */
+  home_view: [8],
+  /** a review was posted */
+  review: [9],
+} as const satisfies Record<string, readonly number[]>
+
+export type TaskEvent = keyof typeof TASK_EVENTS
+
+/**
+ * Something a task asks for happened: each task it completes is done for today (the service
+ * clock's local day), and gives its points, the first time only.
+ */
+export function recordTaskEvent(db: Db, userId: number, event: TaskEvent, now: number): void {
   const tasks = db
-    .prepare('SELECT * FROM points_tasks WHERE event = ? AND event <> ?')
-    .all(event, 'sign') as TaskRow[]
+    .prepare(
+      `SELECT * FROM points_tasks WHERE event <> 'sign'
+         AND (event = ? OR (event = '' AND cate_id IN (SELECT value FROM json_each(?))))`,
+    )
+    .all(event, JSON.stringify(TASK_EVENTS[event])) as TaskRow[]
   if (tasks.length === 0) return
   const today = dayOf(now)
   db.transaction(() => {

@@ -1,5 +1,5 @@
-// Shops as the shop screens and lists show them: the shop's figures (sales, the share of good
-// reviews, the three scores) and the shop record of the shop lists with a row of its goods.
+// Shops as the shop screens and lists show them: the shop's figures (sales, buyers, the share of
+// good reviews, the three scores) and the shop record of the shop lists with a row of its goods.
 
 import type { Db } from '../db'
 import type { ShopListRecord } from '../../src/core/catalogue/types'
@@ -36,11 +36,16 @@ export function findOpenShop(db: Db, shopId: number): ShopRow | null {
 // Sales of the shop's goods on sale in the mall, and the share of its reviews of 4 stars up
 // (a shop without reviews yet stands at 100).
 const DEAL_NUM = `(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.on_sale = 1 AND g.listed = 1)`
+// The people who have bought at the shop: each buyer of a paid order once.
+const BUYERS = `(SELECT COUNT(DISTINCT o.user_id) FROM orders o WHERE o.shop_id = s.id AND o.paid_at IS NOT NULL)`
 const PRAISE = `(SELECT CASE WHEN COUNT(*) = 0 THEN 100 ELSE CAST(ROUND(100.0 * SUM(r.stars >= 4) / COUNT(*)) AS INTEGER) END
   FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = s.id AND r.deleted_at IS NULL)`
 
 export interface ShopFigures {
+  /** pieces sold */
   dealNum: number
+  /** people who bought */
+  buyers: number
   /** percent of reviews of 4 stars up */
   praise: number
   /** the average review, one decimal; null without reviews */
@@ -50,14 +55,15 @@ export interface ShopFigures {
 export function shopFigures(db: Db, shopId: number): ShopFigures {
   const row = db
     .prepare(
-      `SELECT ${DEAL_NUM} AS deal_num, ${PRAISE} AS praise,
+      `SELECT ${DEAL_NUM} AS deal_num, ${BUYERS} AS buyers, ${PRAISE} AS praise,
          (SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id
           WHERE g.shop_id = s.id AND r.deleted_at IS NULL) AS score
        FROM shops s WHERE s.id = ?`,
     )
-    .get(shopId) as { deal_num: number; praise: number; score: number | null } | undefined
+    .get(shopId) as { deal_num: number; buyers: number; praise: number; score: number | null } | undefined
   return {
     dealNum: row?.deal_num ?? 0,
+    buyers: row?.buyers ?? 0,
     praise: row?.praise ?? 100,
     goodsScore: row?.score == null ? null : row.score.toFixed(1),
   }
@@ -132,6 +138,8 @@ export function shopListRecords(
       logo: absoluteUrl(baseUrl, shop.logo),
       shop_name: shop.name,
       praise_lv: figures.praise,
+      // the lists say "N人已抢": the people who bought, not the pieces
+      deal_num: figures.buyers,
       goodres: goods.map((g) => ({
         id: g.id,
         thumb_url: absoluteUrl(baseUrl, g.thumb_url),

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, setPlatform } from '../platform'
 import type { Feedback, Share } from '../platform'
+import { envelope, fakeHttp } from '../platform/testing'
+import { setLocal } from './local'
 import { useShare, WECHAT_TIMELINE_LINK } from './share'
 
 const log: string[] = []
@@ -65,6 +67,43 @@ describe('useShare', () => {
     })
     expect(log).toEqual(['toast 分享成功'])
   })
+
+  it.each([
+    ['a picture', (s: ReturnType<typeof useShare>) => s.goShareApp()],
+    ['a link', (s: ReturnType<typeof useShare>) => s.shareWebLink()],
+  ])(
+    'tells the service quietly of %s shared when signed in; not of a failed share, nor signed out',
+    async (_l, run) => {
+      const realHttp = platform.http
+      const http = fakeHttp({ 'api/Live/shareOk': () => envelope(200, '', '分享成功') })
+      setPlatform({ http })
+      const counted = async () => {
+        await vi.runAllTimersAsync()
+        return http.callsTo('api/Live/shareOk').length
+      }
+      try {
+        setLocal('token', 'tok')
+        await run(useShare())
+        expect(await counted()).toBe(1)
+        expect(http.callsTo('api/Live/shareOk')[0].form.token).toBe('tok')
+        share.share.mockRejectedValueOnce(new Error('未安装微信'))
+        await run(useShare())
+        expect(await counted()).toBe(1)
+        setLocal('token', '')
+        await run(useShare())
+        expect(await counted()).toBe(1)
+        // nothing of the count is shown
+        expect(log.filter((l) => l.startsWith('toast'))).toEqual([
+          'toast 分享成功',
+          'toast 未安装微信',
+          'toast 分享成功',
+        ])
+      } finally {
+        setLocal('token', '')
+        setPlatform({ http: realHttp })
+      }
+    },
+  )
 
   it('copies the link', async () => {
     const s = useShare()

@@ -1,11 +1,13 @@
 // The share operations that share-capable screens use: their share panel's fields and what its
-// buttons do, over the platform's share service and feedback.
+// buttons do, over the platform's share service and feedback. A share that went out is told to
+// the service (it counts for the day's share task), quietly and only when signed in.
 
 import { ref } from 'vue'
 import type { Ref } from 'vue'
 import { platform } from '../platform'
 import { getLocal } from './local'
 import { removeHTMLTag } from './filters'
+import { http as post } from './native'
 
 /** The WeChat app link that opens its timeline (moments). */
 export const WECHAT_TIMELINE_LINK = 'weixin://dl/moments'
@@ -36,6 +38,12 @@ function settle(call: () => Promise<unknown>): Promise<unknown> {
   } catch (e) {
     return Promise.reject(e)
   }
+}
+
+/** Tells the service a share went out; nothing is shown, whatever its answer. */
+function countShare(): void {
+  if (getLocal('token') === '') return
+  void post('api/Live/shareOk')
 }
 
 function pictureUrl(p: SharePicture): string {
@@ -84,6 +92,7 @@ export function useShare(): ShareState & ShareOperations {
     // The indicator goes first so that it cannot take the toast with it.
     fb.hideLoading()
     toast(failure === null ? '分享成功' : failure)
+    if (failure === null) countShare()
   }
 
   async function shareWebLink(provider = 'weixin', scene = 'WXSceneSession', type = 0): Promise<void> {
@@ -97,6 +106,7 @@ export function useShare(): ShareState & ShareOperations {
         summary: state.shareText.value,
       })
       toast('分享成功')
+      countShare()
     } catch (e) {
       toast(failureText(e))
     }

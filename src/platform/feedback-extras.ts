@@ -6,7 +6,7 @@
 // node_modules; the files are the same ones those modules list.
 
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showConfirmDialog, showDialog, showImagePreview } from 'vant'
+import { ActionSheet, closeDialog, showConfirmDialog, showDialog, showImagePreview } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -57,7 +57,23 @@ function nameDialog(name: string): void {
   }, 0)
 }
 
-export async function openModal(opts: ModalOptions): Promise<ModalResult> {
+/** Runs `fn` once `signal` fires (at once when it has); returns the function that stops waiting. */
+function onAbort(signal: AbortSignal | undefined, fn: () => void): () => void {
+  if (!signal) return () => undefined
+  if (signal.aborted) {
+    fn()
+    return () => undefined
+  }
+  signal.addEventListener('abort', fn, { once: true })
+  return () => signal.removeEventListener('abort', fn)
+}
+
+/**
+ * Shows the modal until it is answered, or until `ending` fires (its screen was covered or
+ * closed): then it closes and answers neither confirm nor cancel.
+ */
+export async function openModal(opts: ModalOptions, ending?: AbortSignal): Promise<ModalResult> {
+  if (ending?.aborted) return { confirm: false, cancel: false }
   const options = {
     title: opts.title ?? '',
     message: opts.content,
@@ -65,29 +81,40 @@ export async function openModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText || '确定',
     cancelButtonText: opts.cancelText || '取消',
     confirmButtonColor: opts.confirmColor,
-    // A modal stays over the screens until it is answered, as on the phone.
+    // The browser's back is left to the navigator: a modal goes when its screen goes.
     closeOnPopstate: false,
   }
   const release = guardOpening()
+  let stopWaiting = () => {}
   try {
     const answered = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
     nameDialog(opts.content || opts.title || '')
-    await answered
+    // the kit's dialog closed from outside never answers: the end is its own outcome
+    const taken = new Promise<'taken'>((resolve) => {
+      stopWaiting = onAbort(ending, () => resolve('taken'))
+    })
+    if ((await Promise.race([answered, taken])) === 'taken') {
+      closeDialog()
+      return { confirm: false, cancel: false }
+    }
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
   } finally {
+    stopWaiting()
     release()
   }
 }
 
-export function openActionSheet(itemList: string[], title?: string): Promise<number> {
+/** The action sheet's tapped index, or -1 when it is dismissed or `ending` fires. */
+export function openActionSheet(itemList: string[], title?: string, ending?: AbortSignal): Promise<number> {
   return new Promise<number>((resolve) => {
     const root = document.createElement('div')
     document.body.appendChild(root)
     const show = ref(true)
     let settled = false
     let mounted = true
+    let stopWaiting = () => {}
     const unmount = () => {
       if (!mounted) return
       mounted = false
@@ -97,6 +124,7 @@ export function openActionSheet(itemList: string[], title?: string): Promise<num
     const settle = (index: number) => {
       if (settled) return
       settled = true
+      stopWaiting()
       show.value = false
       resolve(index)
       // Where no transition runs, "closed" never comes: take the sheet away anyway.
@@ -119,9 +147,25 @@ export function openActionSheet(itemList: string[], title?: string): Promise<num
         }),
     })
     app.mount(root)
+    stopWaiting = onAbort(ending, () => {
+      settle(-1)
+      // taken away with its screen: no closing slide to wait for
+      unmount()
+    })
   })
 }
 
-export function openPreview(urls: string[], start: number): void {
-  showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true })
+/** Shows the pictures until they are closed, or until `ending` fires; `done` once either happens. */
+export function openPreview(urls: string[], start: number, ending?: AbortSignal, done?: () => void): void {
+  let stopWaiting = () => {}
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeOnPopstate: true,
+    onClose: () => {
+      stopWaiting()
+      done?.()
+    },
+  })
+  stopWaiting = onAbort(ending, () => preview?.close())
 }

@@ -1,11 +1,26 @@
 // Feedback drawn with Vant: toast, loading indicator, modal dialog, action sheet, picture preview,
-// and the small device services (clipboard, vibration, phone call, saving a picture).
+// and the small device services (clipboard, vibration, phone call, saving a picture). A modal,
+// an action sheet and a picture preview belong to the screen they were opened from: when it is
+// covered or closed they go (a modal answering neither confirm nor cancel, a sheet -1), so none
+// stays over the next screen. A toast outlives its screen (a success toast over the screen the
+// app goes back to).
 
+import { holdOverlay } from './navigator'
 import type { Feedback, ModalResult, ToastOptions } from './types'
 
 const extras = () => import('./feedback-extras')
 
 type ToastKit = typeof import('./feedback-toast')
+
+/** The answer of a modal that its screen took away before the user answered it. */
+const MODAL_DISMISSED: Readonly<ModalResult> = Object.freeze({ confirm: false, cancel: false })
+
+/** A signal that fires when the screen on which the caller opens something is covered or closed. */
+function screenEnding(): { signal: AbortSignal; untie(): void } {
+  const ending = new AbortController()
+  const untie = holdOverlay(() => ending.abort())
+  return { signal: ending.signal, untie }
+}
 
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
@@ -159,12 +174,18 @@ export function browserFeedback(
     },
 
     showModal(opts) {
+      // the screen is the one asking now, not the one on top when the modal's turn comes
+      const ending = screenEnding()
       const result: Promise<ModalResult> = modalQueue.then(async () => {
         try {
-          return await (await extras()).openModal(opts)
+          // its screen went while it waited for its turn: it never shows
+          if (ending.signal.aborted) return { ...MODAL_DISMISSED }
+          return await (await extras()).openModal(opts, ending.signal)
         } catch {
           // the dialog's code could not be loaded (offline): nothing was confirmed
           return { confirm: false, cancel: true }
+        } finally {
+          ending.untie()
         }
       })
       modalQueue = result
@@ -172,19 +193,23 @@ export function browserFeedback(
     },
 
     async showActionSheet({ itemList, title }) {
+      const ending = screenEnding()
       try {
-        return await (await extras()).openActionSheet(itemList, title)
+        return await (await extras()).openActionSheet(itemList, title, ending.signal)
       } catch {
         return -1
+      } finally {
+        ending.untie()
       }
     },
 
     previewImage({ urls, current }) {
       if (urls.length === 0) return
       const start = Math.min(Math.max(0, Math.trunc(current) || 0), urls.length - 1)
+      const ending = screenEnding()
       extras().then(
-        (m) => m.openPreview(urls, start),
-        () => undefined,
+        (m) => m.openPreview(urls, start, ending.signal, ending.untie),
+        () => ending.untie(),
       )
     },
 

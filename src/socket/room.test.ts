@@ -9,6 +9,7 @@ const heard = {
   notices: [] as [string, string][],
   loginOut: [] as string[],
   joined: [] as string[],
+  ended: [] as string[],
 }
 
 function open(): RoomConnection {
@@ -19,6 +20,7 @@ function open(): RoomConnection {
     onNotice: (m, h) => heard.notices.push([m, h]),
     onLoginOut: (m) => heard.loginOut.push(m),
     onJoined: (id) => heard.joined.push(id),
+    onEnded: (m) => heard.ended.push(m),
   })
   return room
 }
@@ -42,6 +44,7 @@ beforeEach(() => {
   heard.notices = []
   heard.loginOut = []
   heard.joined = []
+  heard.ended = []
 })
 
 afterEach(() => {
@@ -79,6 +82,19 @@ describe('the room connection', () => {
     task().receive('{not json')
     expect(heard.chat).toEqual([{ username: 'A', msg: 'hi', user_id: 2 }])
     expect(heard.notices).toEqual([['B 进入直播间', 'http://h/b.png']])
+  })
+
+  it('hears "主播已下播" as the end of the broadcast, not as a chat line, and stays joined', async () => {
+    open()
+    openAndJoin()
+    task().receiveFrame({ type: 'notice', msg: '主播已下播', data: {} })
+    // a viewer whose name merely says so is a viewer entering
+    task().receiveFrame({ type: 'notice', msg: '主播已下播 进入直播间', data: { headimgurl: '' } })
+    expect(heard.ended).toEqual(['主播已下播'])
+    expect(heard.notices).toEqual([['主播已下播 进入直播间', '']])
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(room!.state).toBe('open')
+    expect(pings()).toHaveLength(1)
   })
 
   it.each([

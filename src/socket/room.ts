@@ -7,16 +7,33 @@
 // replaced at once; attempts that fail before joining wait longer each time (the app-wide
 // backoff), so a message service that is down is not hammered. After "login_out", or when the
 // room closes it, nothing reconnects.
+//
+// When the room's broadcast is over the service says so in a "notice" of its own text
+// ("主播已下播"): the room hears it as the end, not as a chat line.
 
 import { platform } from '../platform'
 import type { SocketTask } from '../platform'
 import { createBackoff } from './backoff'
 import { connectMessageService, HEARTBEAT_MS } from './index'
-import { bindLiveIdFrame, decodeFrame, pingFrame, type LiveChatEntry, type Scalar } from './frames'
+import {
+  bindLiveIdFrame,
+  decodeFrame,
+  pingFrame,
+  type IncomingFrame,
+  type LiveChatEntry,
+  type Scalar,
+} from './frames'
 
 /** The first ping goes this long plus one heartbeat period after the open. */
 export const ROOM_PING_DELAY_MS = 3000
 export const ROOM_LOST_TEXT = '直播间已断开'
+/** the notice the service sends a room when its broadcast ends */
+export const BROADCAST_ENDED_TEXT = '主播已下播'
+
+/** Whether a frame tells that the room's broadcast is over. */
+export function isBroadcastEnd(frame: IncomingFrame): boolean {
+  return frame.type === 'notice' && frame.msg.trim() === BROADCAST_ENDED_TEXT
+}
 
 export interface RoomHandlers {
   /** a line said in the room */
@@ -25,6 +42,8 @@ export interface RoomHandlers {
   onNotice(msg: string, headimgurl: string): void
   /** the service ended this viewer's presence: the connection is closed for good */
   onLoginOut(msg: string): void
+  /** the room's broadcast is over (the anchor ended it, or the push was lost); the room stays joined */
+  onEnded?(msg: string): void
   /** the connection was joined; `clientId` is the room client id */
   onJoined?(clientId: string): void
 }
@@ -160,7 +179,8 @@ export function openRoomConnection(options: RoomConnectionOptions): RoomConnecti
         safely(() => options.onChat(frame.data))
         break
       case 'notice':
-        safely(() => options.onNotice(frame.msg, frame.data.headimgurl ?? ''))
+        if (isBroadcastEnd(frame) && options.onEnded) safely(() => options.onEnded?.(frame.msg))
+        else safely(() => options.onNotice(frame.msg, frame.data.headimgurl ?? ''))
         break
       case 'login_out':
         shut()

@@ -5,6 +5,7 @@
 import type { App } from 'vue'
 import type { ShareContent } from '../types'
 import { current, installNavigatorOn, need, type NavigatorOptions, type PageInfo } from './navigator'
+import { runningScreen } from './screen'
 import { resolveStyle } from './style'
 import NavigatorHost from './NavigatorHost.vue'
 
@@ -66,6 +67,17 @@ export function reLaunch(url: string): Promise<void> {
 /** Closes the top `delta` screens. */
 export function navigateBack(delta = 1): Promise<void> {
   return move(() => need().navigateBack(delta))
+}
+
+/**
+ * Ties something shown over the screens (a dialog, an action sheet, a picture preview) to the
+ * screen it is opened from, the one whose hook is running or else the one on top: `takeAway`
+ * runs when that screen is covered or closed. Returns the function that unties it, for when it
+ * has gone by itself. Without a navigator nothing is tied.
+ */
+export function holdOverlay(takeAway: () => void): () => void {
+  const owner = runningScreen() ?? current.value?.top.value ?? null
+  return owner ? owner.holdOverlay(takeAway) : () => undefined
 }
 
 /** The screens back goes through, top last. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
-import type { RouteRow, TabBarConfig } from '../types'
+import type { ModalResult, RouteRow, TabBarConfig } from '../types'
+import { browserFeedback } from '../feedback'
 import {
   NavigatorHost,
   getCurrentPages,
@@ -456,5 +457,93 @@ describe('the title bar and page events', () => {
     expect(getShareContent()).toEqual({ title: '分享标题', path: '/list' })
     // no timeline content of its own: the chat content stands in
     expect(getShareContent('timeline')).toEqual({ title: '分享标题', path: '/list' })
+  })
+})
+
+describe('what a screen shows over the others ends with it', () => {
+  const feedback = browserFeedback()
+  const dialogShown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
+  const sheetShown = () => document.querySelector('.van-action-sheet') !== null
+
+  /** Screen "a" asks a question as it loads, as a room asks a guest to sign in. */
+  function asking(): { routes: RouteRow[]; answers: Promise<ModalResult>[] } {
+    const answers: Promise<ModalResult>[] = []
+    const routes = baseRoutes().map((r) =>
+      r.path === '/a'
+        ? row(
+            '/a',
+            screen('a', () =>
+              onLoad(() => void answers.push(feedback.showModal({ title: '提示', content: '当前暂未登录' }))),
+            ),
+          )
+        : r,
+    )
+    return { routes, answers }
+  }
+
+  async function until(test: () => boolean): Promise<void> {
+    for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
+  }
+
+  it.each<[string, () => unknown]>([
+    ['it is popped', () => navigateBack()],
+    ['the browser goes back', () => window.history.back()],
+    ['another screen covers it', () => navigateTo('/b')],
+    ['another replaces it', () => redirectTo('/b')],
+    ['a tab is switched to', () => switchTab('/cart')],
+  ])("a screen's dialog closes, answering neither confirm nor cancel, when %s", async (_label, leave) => {
+    const { routes, answers } = asking()
+    await start('#/home', routes)
+    await settle(navigateTo('/a'))
+    await until(dialogShown)
+    expect(dialogShown()).toBe(true)
+
+    await leave()
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(await answers[0]).toEqual({ confirm: false, cancel: false })
+    await until(() => !dialogShown())
+    expect(dialogShown()).toBe(false)
+  })
+
+  it('drops the dialogs still waiting their turn, and the next screen asks as usual', async () => {
+    const { routes, answers } = asking()
+    await start('#/home', routes)
+    await settle(navigateTo('/a'))
+    const second = feedback.showModal({ content: '第二个问题' })
+    await until(dialogShown)
+    await settle(navigateBack())
+    expect(await second).toEqual({ confirm: false, cancel: false })
+    expect(await answers[0]).toEqual({ confirm: false, cancel: false })
+
+    // home's own question shows, and its answer is the user's
+    const own = feedback.showModal({ content: '确定删除吗？' })
+    await until(
+      () => document.querySelector('.van-dialog__message')?.textContent === '确定删除吗？' && dialogShown(),
+    )
+    expect(dialogShown()).toBe(true)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await own).toEqual({ confirm: true, cancel: false })
+    await until(() => !dialogShown())
+  })
+
+  it("takes a screen's action sheet away when another covers it; the new screen's own stays", async () => {
+    await start('#/home')
+    await settle(navigateTo('/a'))
+    const picked = feedback.showActionSheet({ itemList: ['微信分享', 'QQ分享'] })
+    await until(sheetShown)
+    expect(sheetShown()).toBe(true)
+    await settle(navigateTo('/b'))
+    expect(await picked).toBe(-1)
+    await until(() => !sheetShown())
+    expect(sheetShown()).toBe(false)
+
+    const kept = feedback.showActionSheet({ itemList: ['保存图片'] })
+    await until(sheetShown)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(sheetShown()).toBe(true)
+    document.querySelector<HTMLElement>('.van-action-sheet__item')!.click()
+    expect(await kept).toBe(0)
   })
 })

@@ -1,6 +1,10 @@
 // One live screen: its route row, the hooks its setup registered, and the small reactive state
 // its layer draws from. Lifecycle calls that arrive before the screen's component is set up
 // (its chunk may still be loading) wait in a queue and run in order once it is.
+//
+// What a screen puts over the others (a dialog, an action sheet, a picture preview) is tied to
+// it and taken away when the screen is covered or closed, so it can never stand over, and block,
+// a screen that did not ask for it.
 
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Query, RouteRow, ShareContent } from '../types'
@@ -55,6 +59,23 @@ function guarded<T>(fn: () => T): T | undefined {
   }
 }
 
+/** The screen whose hooks are running now (a dialog opened from one belongs to it). */
+let running: LiveScreen | null = null
+
+export function runningScreen(): LiveScreen | null {
+  return running
+}
+
+function whileRunning<T>(screen: LiveScreen, run: () => T): T {
+  const outer = running
+  running = screen
+  try {
+    return run()
+  } finally {
+    running = outer
+  }
+}
+
 export class LiveScreen {
   readonly id: number
   readonly path: string
@@ -91,6 +112,8 @@ export class LiveScreen {
   }
   private ready = false
   private queue: LifeCall[] = []
+  /** what goes when the screen is covered or closed */
+  private readonly overlays = new Set<() => void>()
   private loadedWith: Query | null = null
   private unloaded = false
 
@@ -133,18 +156,42 @@ export class LiveScreen {
   /** Runs every hook of a kind, in registration order; returns the last hook's answer. */
   emit<K extends HookKind>(kind: K, ...args: Parameters<HookMap[K]>): ReturnType<HookMap[K]> | undefined {
     let answer: ReturnType<HookMap[K]> | undefined
-    for (const fn of [...this.hooks[kind]]) {
-      answer = guarded(() => (fn as (...a: Parameters<HookMap[K]>) => ReturnType<HookMap[K]>)(...args))
-    }
+    whileRunning(this, () => {
+      for (const fn of [...this.hooks[kind]]) {
+        answer = guarded(() => (fn as (...a: Parameters<HookMap[K]>) => ReturnType<HookMap[K]>)(...args))
+      }
+    })
     return answer
+  }
+
+  /**
+   * Ties something the screen shows over the others to it: `takeAway` runs once the screen is
+   * covered or closed (at once when it is closed already). Returns the function that unties it,
+   * for when the thing has gone by itself.
+   */
+  holdOverlay(takeAway: () => void): () => void {
+    if (this.unloaded) {
+      guarded(takeAway)
+      return () => undefined
+    }
+    this.overlays.add(takeAway)
+    return () => void this.overlays.delete(takeAway)
+  }
+
+  private dropOverlays(): void {
+    const all = [...this.overlays]
+    this.overlays.clear()
+    for (const takeAway of all) guarded(takeAway)
   }
 
   /** Whether a hook takes a back over: every hook hears it; one true answer is enough. */
   takesBack(ev: BackPress): boolean {
     let taken = false
-    for (const fn of [...this.hooks.backPress]) {
-      if (guarded(() => fn({ ...ev })) === true) taken = true
-    }
+    whileRunning(this, () => {
+      for (const fn of [...this.hooks.backPress]) {
+        if (guarded(() => fn({ ...ev })) === true) taken = true
+      }
+    })
     return taken
   }
 
@@ -160,8 +207,11 @@ export class LiveScreen {
       // A screen closed before its chunk arrived never ran: nothing to tell it.
       if (this.ready) this.run(call)
       this.queue = []
+      this.dropOverlays()
       return
     }
+    // covered: its dialogs must not stand over the screen on top
+    if (call.kind === 'hide') this.dropOverlays()
     if (!this.ready) {
       this.queue.push(call)
       return

@@ -14,7 +14,7 @@ import type { HttpResponse } from '../../platform'
 import { navigateBack, navigateTo } from '../../platform'
 import { closeSocket, im } from '../../socket'
 import Anchor from './Anchor.vue'
-import { nextCodeRate, nextWhiteness, missingField } from './anchor/rules'
+import { cameraMessage, nextCodeRate, nextWhiteness, missingField } from './anchor/rules'
 
 const ANCHOR = '/pages/live/Anchor'
 const HOME = '/pages/tabBar/Home'
@@ -106,6 +106,18 @@ describe('the anchor rules', () => {
     ['c.png', '4', '上新', ''],
   ])('cover %j, category %j, title %j → %j', (cover, cat, title, toast) => {
     expect(missingField(cover, cat, title)).toBe(toast)
+  })
+
+  it.each([
+    ['打开摄像头失败（NotFoundError）', '打开摄像头失败：未找到摄像头'],
+    ['打开摄像头失败（NotAllowedError）', '打开摄像头失败：摄像头权限被拒绝'],
+    ['打开摄像头失败（NotReadableError）', '打开摄像头失败：摄像头被占用'],
+    // a name without a known meaning is not shown in English
+    ['打开摄像头失败（OverconstrainedError）', '打开摄像头失败'],
+    ['推流失败：服务器未安装 ffmpeg', '推流失败：服务器未安装 ffmpeg'],
+    ['摄像头已打开', '摄像头已打开'],
+  ])('tells %j as %j', (message, told) => {
+    expect(cameraMessage(message)).toBe(told)
   })
 })
 
@@ -219,6 +231,18 @@ describe('the anchor room', () => {
       cancelText: '取消',
     })
     expect(app!.stack()).toEqual([ANCHOR])
+  })
+
+  it('a camera that cannot open is told in Chinese in the question to reopen', async () => {
+    // the question stays unanswered
+    tp.feedback.modalAnswer = () => new Promise(() => undefined)
+    await open()
+    pusher().emit({ code: -1301, message: '打开摄像头失败（NotFoundError）' })
+    await flushPromises()
+    expect(tp.feedback.modals.at(-1)).toMatchObject({
+      content: '打开摄像头失败：未找到摄像头',
+      confirmText: '重新打开',
+    })
   })
 
   it('"结束" asks "确定退出吗", stops the push and goes to the my tab', async () => {

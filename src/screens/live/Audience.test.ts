@@ -13,6 +13,7 @@ import type { HttpResponse } from '../../platform'
 import { navigateBack, navigateTo } from '../../platform'
 import { closeSocket, im } from '../../socket'
 import Audience from './Audience.vue'
+import { onLiveEnded } from './room/ended'
 
 const AUDIENCE = '/pages/live/Audience'
 const HOME = '/pages/tabBar/Home'
@@ -260,6 +261,67 @@ describe('moderation', () => {
     expect(tp.livePlayer.active()).toEqual([])
     await new Promise((r) => setTimeout(r, 1200))
     expect(tp.socket.tasks).toHaveLength(2)
+  })
+})
+
+describe('the end of the broadcast', () => {
+  const endFace = () =>
+    [...topLayer().querySelectorAll('.live-ended h2, .live-ended p, .live-ended button')].map((e) =>
+      e.textContent?.trim(),
+    )
+  const tap = (text: string) =>
+    [...topLayer().querySelectorAll<HTMLElement>('.live-ended button')]
+      .find((b) => b.textContent === text)!
+      .click()
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'it ends while watched ("主播已下播" on the room connection)',
+      async () => {
+        await enter()
+        joinRoom()
+        expect(tp.livePlayer.active()).toHaveLength(1)
+        roomTask().receiveFrame({ type: 'notice', msg: '主播已下播', data: {} })
+        await flushPromises()
+      },
+    ],
+    [
+      'the room opens with nothing to play',
+      async () => {
+        infoAnswer = () => envelope(200, { ...INFO, addressitem: '' })
+        await enter()
+      },
+    ],
+    [
+      'the stream stops playing and the room has ended meanwhile',
+      async () => {
+        await enter()
+        infoAnswer = () => envelope(200, { ...INFO, addressitem: '' })
+        tp.livePlayer.breakStream()
+        await flushPromises()
+      },
+    ],
+  ])('when %s, "直播已结束" replaces the video and the lobby hears of it', async (_label, arrange) => {
+    const heard: string[] = []
+    const stop = onLiveEnded((id) => heard.push(id))
+    try {
+      await arrange()
+      expect(tp.livePlayer.active()).toEqual([])
+      expect(endFace()).toEqual(['直播已结束', '小美服饰', '进店逛逛', '返回'])
+      expect(q('.live-video__empty')?.textContent ?? '').not.toContain('暂无直播或直播回放')
+      expect(chatLines()).not.toContain('主播已下播')
+      expect(heard).toEqual(['3'])
+    } finally {
+      stop()
+    }
+    tap('进店逛逛')
+    await flushPromises()
+    expect(app!.stack().at(-1)).toBe('/pagesC/homeSon/storeDetails?shop_id=3')
+    await navigateBack()
+    await flushPromises()
+    tap('返回')
+    await flushPromises()
+    expect(app!.stack()).toEqual([HOME])
   })
 })
 

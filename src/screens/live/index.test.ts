@@ -12,6 +12,7 @@ import {
 } from '../../platform/testing'
 import type { HttpResponse } from '../../platform'
 import Lobby from './index.vue'
+import { tellLiveEnded } from './room/ended'
 
 const LOBBY = '/pages/live/index'
 const AUDIENCE = '/pages/live/Audience'
@@ -81,6 +82,23 @@ describe('the live lobby', () => {
     expect(cards()[0].textContent).toContain('在线人数: 11')
     expect(cards()[1].textContent).not.toContain('在线人数')
     expect(cards()[1].textContent).toContain('回放')
+  })
+
+  it('shows a room found ended live no more at once, until a pull-down asks the service again', async () => {
+    listAnswer = () => envelope(200, { data: [room(1), room(2)] })
+    await open()
+    tellLiveEnded('1')
+    await flushPromises()
+    const recLive = () =>
+      [...topLayer().querySelectorAll('.lobby__rec')].map((r) => !!r.querySelector('.lobby__rec-live'))
+    expect(recLive()).toEqual([false, false])
+    expect(cards()[0].textContent).not.toContain('在线人数')
+    expect(cards()[1].textContent).toContain('在线人数: 12')
+    expect(listCalls()).toEqual(['-1/1'])
+
+    // live again by the time the lobby is pulled down: the service's word counts
+    await emitOnTop('pullDownRefresh')
+    expect(cards()[0].textContent).toContain('在线人数: 11')
   })
 
   it.each([

@@ -74,7 +74,11 @@ afterEach(() => {
 })
 
 async function open(path = PLAYER, query = '?shop_id=5'): Promise<void> {
-  app = await mountScreens({ [PLAYER]: Player, [SHARED]: Player }, [], '#' + HOME)
+  app = await mountScreens(
+    { [PLAYER]: Player, [SHARED]: Player },
+    ['/pagesC/homeSon/storeDetails'],
+    '#' + HOME,
+  )
   await navigateTo(path + query)
   await flushPromises()
 }
@@ -186,9 +190,72 @@ describe('the web live player', () => {
     expect(app!.stack().at(-1)).toBe(PLAYER + '?shop_id=5')
   })
 
-  it('says "暂无直播或直播回放" for a room with nothing to play', async () => {
-    tp.http.handlers['api/Live/liveinformation'] = () => envelope(200, { ...INFO, addressitem: '' })
+  const endFace = () =>
+    [...topLayer().querySelectorAll('.live-ended h2, .live-ended p, .live-ended button')].map((e) =>
+      e.textContent?.trim(),
+    )
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a room opened with nothing to play',
+      async () => {
+        tp.http.handlers['api/Live/liveinformation'] = () => envelope(200, { ...INFO, addressitem: '' })
+        await open()
+      },
+    ],
+    [
+      'a room whose broadcast ends while watched',
+      async () => {
+        await open()
+        expect(tp.livePlayer.active()).toHaveLength(1)
+        appWide.receiveFrame({ type: 'notice', msg: '主播已下播', data: {} })
+        await flushPromises()
+      },
+    ],
+  ])('%s shows "直播已结束" with the shop in place of the video', async (_label, arrange) => {
+    await arrange()
+    expect(tp.livePlayer.active()).toEqual([])
+    expect(endFace()).toEqual(['直播已结束', '鲜果铺', '进店逛逛', '返回'])
+    // not a chat line
+    expect(topLayer().textContent).not.toContain('主播已下播')
+    ;[...topLayer().querySelectorAll<HTMLElement>('.live-ended button')]
+      .find((b) => b.textContent === '进店逛逛')!
+      .click()
+    await flushPromises()
+    expect(app!.stack().at(-1)).toBe('/pagesC/homeSon/storeDetails?shop_id=5')
+  })
+
+  it('a stream that stops playing looks at the room again: ended, it shows the end face', async () => {
     await open()
-    expect(q('.live-video__empty')?.textContent).toBe('暂无直播或直播回放')
+    tp.http.handlers['api/Live/liveinformation'] = () => envelope(200, { ...INFO, addressitem: '' })
+    tp.livePlayer.breakStream()
+    await flushPromises()
+    expect(tp.feedback.lastToast()).toBe('暂无直播或直播回放')
+    expect(endFace()[0]).toBe('直播已结束')
+  })
+
+  it('shares the room from the footer with its share card, and counts the share', async () => {
+    tp.storage.setStorageSync('baseUrl', 'http://svc/')
+    tp.http.handlers['api/Live/shareOk'] = () => envelope(200, '', '分享成功')
+    await open()
+    expect(q('.player__share img')!.getAttribute('src')).toBe('/static/images/icon-share.png')
+    q('.player__share')!.click()
+    await flushPromises()
+    expect(tp.share.shares).toEqual([
+      expect.objectContaining({
+        title: 'Quenvo 直播种草电商',
+        href: 'http://svc/h5/#/platforms/live-player?shop_id=5',
+      }),
+    ])
+    expect(tp.http.callsTo('api/Live/shareOk')).toHaveLength(1)
+    expect(tp.feedback.lastToast()).toBe('分享成功')
+
+    // where the page cannot share, the link is copied to be sent by hand; nothing is counted
+    tp.share.failWith = '当前环境不支持分享'
+    q('.player__share')!.click()
+    await flushPromises()
+    expect(tp.feedback.clipboard).toBe('http://svc/h5/#/platforms/live-player?shop_id=5')
+    expect(tp.feedback.lastToast()).toBe('复制成功')
+    expect(tp.http.callsTo('api/Live/shareOk')).toHaveLength(1)
   })
 })

@@ -25,3 +25,23 @@ export function missingField(cover: string, category: string, title: string): st
   if (title.trim() === '') return '请输入直播间副标题'
   return ''
 }
+
+/** What the browser's camera errors mean, as the anchor is told. */
+const CAMERA_REASONS: Record<string, string> = {
+  NotFoundError: '未找到摄像头',
+  NotAllowedError: '摄像头权限被拒绝',
+  SecurityError: '摄像头权限被拒绝',
+  NotReadableError: '摄像头被占用',
+}
+
+/**
+ * A pusher message with the camera's error name in it ("打开摄像头失败（NotFoundError）") told in
+ * Chinese ("打开摄像头失败：未找到摄像头"); an error name without a known meaning is left out.
+ * Any other message stays as it is.
+ */
+export function cameraMessage(message: string): string {
+  const m = /^(.*失败)[（(]\s*([A-Za-z]+Error)\s*[）)]$/.exec(message.trim())
+  if (!m) return message
+  const reason = CAMERA_REASONS[m[2]]
+  return reason ? `${m[1]}：${reason}` : m[1]
+}
