@@ -1,11 +1,11 @@
 // Discover, short videos, customer chat, the message centre and the my tab, as users walk them
 // at a phone size against the local service: real clips that play and page, a shopper and the
-// shop's customer service chatting live in two browsers, notifications read, and the my tab as
-// a guest and as each demo account.
+// shop's customer service chatting live in two browsers, a new shopper asking a shop from a goods
+// detail, notifications read, and the my tab as a guest and as each demo account.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
-import { appUrl, launch, onScreen, phonePage, shot, signIn, visible } from './harness'
+import { DEMO, DEMO_SHOP } from '../service/seed/demo'
+import { appUrl, launch, onScreen, phonePage, shot, signedPost, signIn, smsCode, visible } from './harness'
 
 let browser: Browser
 const pageErrors: string[] = []
@@ -99,6 +99,56 @@ describe('customer chat', () => {
     await expect.poll(() => visible(shopper, '有的，今天发货').count(), { timeout: 10_000 }).toBe(1)
     expect(await visible(shopper, text).count()).toBe(1)
     await shot(shopper, 'chat-shopper')
+  })
+})
+
+describe('asking a shop', () => {
+  /** A shopper of his own, registered with the SMS sink's code: no conversation with any shop. */
+  async function newShopper(): Promise<{ phone: string; password: string }> {
+    const phone = '136' + String(Date.now() % 1e8).padStart(8, '0')
+    const password = 'ask-shop1'
+    expect((await signedPost('api/Register/sendcode', { phone })).status).toBe(200)
+    const code = await smsCode(phone)
+    const made = await signedPost('api/Register/zhuce', {
+      phone,
+      phonecode: code,
+      password,
+      repwd: password,
+      xieyi: 1,
+    })
+    expect(made.status).toBe(200)
+    return { phone, password }
+  }
+
+  it('"在线客服" on a goods detail opens a conversation that the shop\'s customer service sees', async () => {
+    const shopper = await newPage()
+    const staff = await newPage()
+    await signIn(shopper, await newShopper())
+    await signIn(staff, DEMO.service)
+    const goods = (
+      await signedPost('api/Shops/shopgoodres', { shop_id: DEMO_SHOP.id, sort: 'zonghe', page: 1 })
+    ).data as { id: number; goods_name: string }[]
+    const { id, goods_name: name } = goods[0]
+
+    await shopper.goto(appUrl() + '#/pagesC/homeSon/goodsDetails?id=' + id)
+    await shopper.getByRole('button', { name: '客服' }).filter({ visible: true }).first().click()
+    await visible(shopper, '在线客服').click()
+    await onScreen(shopper, '/pages/businessSon/chat')
+    // the goods open the conversation, as the service drew them
+    const card = shopper.locator('.bubble--goods').filter({ visible: true })
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain(name)
+    const line = '这件还有货吗？'
+    await shopper.getByPlaceholder('请输入消息').filter({ visible: true }).fill(line)
+    await visible(shopper, /^发送$/).click()
+    await shot(shopper, 'chat-asked-shop')
+
+    // the shop's one customer-service account is the one a new shopper is given
+    await staff.goto(appUrl() + '#/pagesB/personalSon/ChatList')
+    await expect.poll(() => visible(staff, line).count(), { timeout: 10_000 }).toBe(1)
+    await visible(staff, line).click()
+    await onScreen(staff, '/pages/businessSon/chat')
+    await expect.poll(() => staff.locator('.bubble--goods').filter({ visible: true }).count()).toBe(1)
+    await shot(staff, 'chat-asked-shop-staff')
   })
 })
 

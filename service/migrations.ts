@@ -13,6 +13,7 @@ import { moneyAfterCheckout } from './migrations/v8'
 import { shopReturns } from './migrations/v9'
 import { merchantCentre } from './migrations/v12'
 import { accounts } from './migrations/v13'
+import { shopChat } from './migrations/v14'
 
 export interface Migration {
   version: number
@@ -123,4 +124,5 @@ export const migrations: Migration[] = [
   shopReturns,
   merchantCentre,
   accounts,
+  shopChat,
 ]

@@ -1,18 +1,25 @@
 // Private chat between a user and a shop's staff: what may be said, storing it, a conversation's
 // pages, read marks and the list of a user's conversations.
 //
+// A message is a text, a picture (one of the sender's own uploads) or a goods card: the sender
+// names only the goods id, of the shop the conversation is with, and every record of the card is
+// drawn from the goods as they stand (name, picture, price), never from what a client sent.
+//
 // Records name users by id. The one exception is the reader's own side, written as the reader's
 // own token (the token of the frame or request being answered, or the one a connection is bound
 // with): the app recognises its own messages by "fromid equals my token", and no record ever
 // carries anyone else's token.
 
+import { clock } from '../clock'
 import type { Db } from '../db'
 import type { ChatMessageRecord, ConversationEntry } from '../../src/socket/frames'
 import { absoluteUrl } from '../urls'
 import { displayName, findUserById, type UserRow } from '../users'
 import { uploadedPath } from '../uploads'
+import { goodsRecord } from '../shop/catalogue'
+import { findGoods } from '../shop/pricing'
 import type { SendWindow } from './flood'
-import { isStaff, mayWrite } from './scope'
+import { isStaff, mayWrite, staffShopOf } from './scope'
 
 export const CHAT_PAGE_SIZE = 20
 /** longest text message, in characters */
@@ -31,14 +38,18 @@ export const CHAT_MESS = {
   empty: '消息不能为空',
   tooLong: `消息不能超过${MAX_TEXT_LENGTH}个字`,
   picture: '图片地址无效，请重新上传',
+  goods: '商品不存在或已下架',
 } as const
+
+export type MessageType = 'text' | 'img' | 'goods'
 
 export interface ChatRow {
   id: number
   from_id: number
   to_id: number
+  /** the text, a picture's stored path, or a goods card's goods id */
   message: string
-  message_type: 'text' | 'img'
+  message_type: MessageType
   width: number
   height: number
   created_at: number
@@ -101,10 +112,15 @@ export function say(db: Db, sender: UserRow, input: SayInput, at: number, window
 
   const raw = typeof input.message === 'string' ? input.message : ''
   let message: string
-  let type: 'text' | 'img'
+  let type: MessageType
   let width = 0
   let height = 0
-  if (input.message_type === 'img') {
+  if (input.message_type === 'goods') {
+    const goodsId = cardGoodsOf(db, sender, to, input.message)
+    if (goodsId === null) return { ok: false, mess: CHAT_MESS.goods }
+    message = String(goodsId)
+    type = 'goods'
+  } else if (input.message_type === 'img') {
     // only a picture the sender uploaded: another user's upload is not the sender's to pass on
     const path = uploadedPath(db, raw, sender.id)
     if (!path) return { ok: false, mess: CHAT_MESS.picture }
@@ -131,6 +147,18 @@ export function say(db: Db, sender: UserRow, input: SayInput, at: number, window
   return { ok: true, row, to }
 }
 
+/**
+ * The goods a card may show: goods on sale of the shop the conversation is with (the staff
+ * side's shop: the sender's when he is staff, else the receiver's); null for anything else.
+ */
+function cardGoodsOf(db: Db, sender: UserRow, to: UserRow, value: unknown): number | null {
+  const goodsId = userIdOf(value)
+  const goods = goodsId === null ? null : findGoods(db, goodsId)
+  if (!goods || goods.on_sale !== 1) return null
+  const shopId = staffShopOf(db, isStaff(sender) ? sender : to)
+  return shopId !== null && goods.shop_id === shopId ? goods.id : null
+}
+
 /** Page `page` of the conversation of `me` and `other`, newest first (page 1 is the newest 20). */
 export function conversationPage(db: Db, me: number, other: number, page: number): ChatRow[] {
   const p = Number.isSafeInteger(page) && page >= 1 && page <= 100_000 ? page : 1
@@ -150,10 +178,32 @@ export function markRead(db: Db, me: number, other: number, now: number): number
     .run(now, me, other).changes
 }
 
-/** Names and avatars of the users records mention, looked up once per answer. */
+/** What a goods card shows, as the goods stand. */
+export interface GoodsCard {
+  name: string
+  price: string
+  thumb: string
+}
+
+/** Names and avatars of the users records mention, and the goods of their cards, each looked up once per answer. */
 export class People {
   private readonly known = new Map<number, { name: string; avatar: string }>()
+  private readonly cards = new Map<number, GoodsCard | null>()
   constructor(private readonly db: Db) {}
+
+  /** The card of goods `id`; null when the goods are gone. */
+  goods(id: number, baseUrl: string): GoodsCard | null {
+    let card = this.cards.get(id)
+    if (card === undefined) {
+      const g = findGoods(this.db, id)
+      const r = g ? goodsRecord(this.db, g, clock.seconds(), baseUrl) : null
+      card = r
+        ? { name: r.goods_name ?? '', price: String(r.zs_price ?? ''), thumb: r.thumb_url ?? '' }
+        : null
+      this.cards.set(id, card)
+    }
+    return card
+  }
 
   of(id: number, baseUrl: string): { name: string; avatar: string } {
     let p = this.known.get(id)
@@ -174,7 +224,7 @@ function side(id: number, reader: Reader): number | string {
 export function chatRecord(row: ChatRow, reader: Reader, people: People): ChatRecord {
   const from = people.of(row.from_id, reader.baseUrl)
   const to = people.of(row.to_id, reader.baseUrl)
-  return {
+  const record: ChatRecord = {
     id: row.id,
     fromid: side(row.from_id, reader),
     toid: side(row.to_id, reader),
@@ -187,6 +237,18 @@ export function chatRecord(row: ChatRow, reader: Reader, people: People): ChatRe
     width: row.width,
     height: row.height,
     time: row.created_at,
+  }
+  if (row.message_type !== 'goods') return record
+  const goodsId = Number(row.message)
+  const card = people.goods(goodsId, reader.baseUrl)
+  // the name stands as the message too, for a reader that draws no cards
+  return {
+    ...record,
+    message: card?.name ?? '',
+    goods_id: goodsId,
+    goods_name: card?.name ?? '',
+    goods_price: card?.price ?? '',
+    goods_thumb: card?.thumb ?? '',
   }
 }
 

@@ -1,9 +1,15 @@
 // Older pages of a conversation for the chat screen's pull-down (the newest page comes over the
-// message service as "history"). The reader sees only conversations they are part of.
+// message service as "history"), and whom a user writes to when he asks a shop. The reader sees
+// only conversations they are part of.
 
 import { handlers } from '../api'
+import { clock } from '../clock'
+import { RefusalError } from '../envelope'
 import { intField, text } from '../fields'
+import { absoluteUrl } from '../urls'
+import { displayName } from '../users'
 import { chatRecord, conversationPage, People, userIdOf } from '../chat/messages'
+import { SHOP_CHAT_MESS, shopContact } from '../chat/staff'
 
 export const chatMessageHandlers = handlers({
   getChatMsglist(ctx) {
@@ -14,5 +20,17 @@ export const chatMessageHandlers = handlers({
     const people = new People(ctx.db)
     const reader = { userId: user.id, token: ctx.token, baseUrl: ctx.baseUrl }
     return ctx.ok(rows.map((r) => chatRecord(r, reader, people)))
+  },
+
+  getChatService(ctx) {
+    const user = ctx.user()
+    const shopId = userIdOf(text(ctx.fields, 'shop_id', 20))
+    if (shopId === null) throw new RefusalError(SHOP_CHAT_MESS.noShop)
+    const staff = shopContact(ctx.db, user, shopId, clock.seconds())
+    return ctx.ok({
+      toid: staff.id,
+      username: displayName(staff),
+      headimgurl: absoluteUrl(ctx.baseUrl, staff.headimgurl),
+    })
   },
 })

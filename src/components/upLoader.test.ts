@@ -136,18 +136,23 @@ describe('uploading', () => {
     ])
   })
 
-  it.each<[string, UploadResponse]>([
-    ['a refusal', refused()],
-    ['an HTTP failure', body('', 500)],
-    ['a body that is no answer', body('<html>')],
-    ['a success without an address', body(JSON.stringify({ code: 200, data: { src: {} } }))],
-  ])('shows %s plainly on its tile, and a tap retries it', async (_what, res) => {
+  // the toast says why, once: the service's reason, the request layer's words, or the tile's own
+  it.each<[string, UploadResponse, string]>([
+    ['a refusal', refused(), '文件类型不支持'],
+    ['an HTTP failure', body('', 500), '服务器错误'],
+    ['a body that is no answer', body('<html>'), '服务器错误'],
+    [
+      'a success without an address',
+      body(JSON.stringify({ code: 200, data: { src: {} } })),
+      '图片上传失败，点击图片重试',
+    ],
+  ])('shows %s plainly on its tile, and a tap retries it', async (_what, res, toast) => {
     await mountGrid(3)
     await choose('a.jpg')
     await answer('a.jpg', res)
     expect(lastState()).toEqual({ images: [], uploading: 0, failed: 1 })
     expect(tiles()[0].text()).toContain('上传失败，点击重试')
-    expect(tp.feedback.lastToast()).toBe('图片上传失败，点击图片重试')
+    expect(tp.feedback.toastTitles).toEqual([toast])
 
     await tiles()[0].find('.van-uploader__preview-image').trigger('click')
     await flushPromises()
@@ -163,6 +168,7 @@ describe('uploading', () => {
     tp.http.setOffline(true)
     await choose('a.jpg')
     expect(lastState()).toEqual({ images: [], uploading: 0, failed: 1 })
+    expect(tp.feedback.toastTitles).toEqual(['网络错误'])
   })
 
   it('drops the answer of a picture removed while it was failing', async () => {

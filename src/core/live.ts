@@ -3,8 +3,15 @@
 import { platform, type LocalFile } from '../platform'
 import { SERVERTAPI } from './config'
 import type { GoodsRecord } from './catalogue/types'
-import { list, num, rec, str } from './reader'
-import { returnCommonParams, UPLOAD_TIMEOUT } from './request'
+import { list, rec } from './reader'
+import {
+  NETWORK_ERROR,
+  readUploadAnswer,
+  returnCommonParams,
+  SERVER_ERROR,
+  UPLOAD_FAILED,
+  UPLOAD_TIMEOUT,
+} from './request'
 
 /** The service's ingest for pushes from a page: its base address as ws(s) + "live/ingest". */
 export function ingestAddress(base: string = SERVERTAPI): string {
@@ -48,22 +55,23 @@ export const LIVE_UPLOAD_PATH = 'api/find/uploadspic'
 /** What a picture upload of the live forms answered: the stored path and the full address. */
 export type LiveUpload = { ok: true; dz: string; wz: string } | { ok: false; mess: string }
 
-/** Reads an upload answer: a JSON text (or record) with `code` 200 and `data.src.dz`/`wz`. */
+/**
+ * Reads an upload answer: a JSON text (or record) with `code` 200 and `data.src.dz`/`wz`. A
+ * failure carries the line to show: the service's reason (`msg`), the request layer's words for
+ * no connection or an unreadable answer, else "上传失败".
+ */
 export function readLiveUpload(statusCode: number, body: unknown): LiveUpload {
-  if (statusCode === 0) return { ok: false, mess: '网络错误' }
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown
-    } catch {
-      return { ok: false, mess: '上传失败' }
-    }
+  const outcome = readUploadAnswer({ statusCode, data: body })
+  switch (outcome.kind) {
+    case 'done':
+      return { ok: true, dz: outcome.address, wz: outcome.wz }
+    case 'network':
+      return { ok: false, mess: NETWORK_ERROR }
+    case 'server':
+      return { ok: false, mess: SERVER_ERROR }
+    default:
+      return { ok: false, mess: outcome.mess || UPLOAD_FAILED }
   }
-  const r = rec(value)
-  const src = rec(rec(r.data).src)
-  const dz = str(src.dz)
-  if (num(r.code, Number.NaN) !== 200 || dz === '') return { ok: false, mess: str(r.mess) || '上传失败' }
-  return { ok: true, dz, wz: str(src.wz) }
 }
 
 /** Uploads one picture of the live forms to `base` + "api/find/uploadspic" (field "file"), with
@@ -80,6 +88,6 @@ export async function uploadLivePicture(file: LocalFile | string, base: string):
     })
     return readLiveUpload(res.statusCode, res.data)
   } catch {
-    return { ok: false, mess: '网络错误' }
+    return { ok: false, mess: NETWORK_ERROR }
   }
 }

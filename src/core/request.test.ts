@@ -16,8 +16,10 @@ import {
   UploadError,
   formartDate,
   getuploadspic,
+  readUploadPic,
   returnCommonParams,
   signedPost,
+  uploadFailureText,
   uploadPic,
 } from './request'
 
@@ -448,6 +450,103 @@ describe('getuploadspic', () => {
 
   it('completes at once for no pictures', async () => {
     await expect(getuploadspic([], 'api/find/uploadspic')).resolves.toEqual({ status: 200, images: [] })
+  })
+
+  const refusal = (msg: string): UploadResponse => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 400, msg }),
+  })
+
+  // Each way an upload fails, as the user meets it: what the layer told him itself (once per
+  // call, however many pictures failed so), and what the caller adds from uploadFailureText.
+  it.each<[string, UploadResponse, { layer: string[]; caller: string }]>([
+    ['a refusal with its reason', refusal('图片不能超过5MB'), { layer: [], caller: '图片不能超过5MB' }],
+    [
+      "the day's quota",
+      refusal('今日上传的图片数量已达上限，请明天再试'),
+      { layer: [], caller: '今日上传的图片数量已达上限，请明天再试' },
+    ],
+    [
+      'a wrong type',
+      refusal('只能上传JPG、PNG、GIF或WebP格式的图片'),
+      { layer: [], caller: '只能上传JPG、PNG、GIF或WebP格式的图片' },
+    ],
+    [
+      "a refusal in the envelope's words",
+      { statusCode: 200, data: JSON.stringify({ status: 400, mess: '文件过大' }) },
+      { layer: [], caller: '文件过大' },
+    ],
+    ['a refusal without a reason', refusal(''), { layer: [], caller: '上传失败' }],
+    [
+      'a success without an address',
+      { statusCode: 200, data: JSON.stringify({ code: 200, data: {} }) },
+      { layer: [], caller: '上传失败' },
+    ],
+    [
+      'an HTTP failure',
+      { statusCode: 500, data: '{"code":500,"msg":"服务器错误"}' },
+      { layer: ['服务器错误'], caller: '' },
+    ],
+    ['a body that is no answer', { statusCode: 200, data: '<html>' }, { layer: ['服务器错误'], caller: '' }],
+    ['no connection', { statusCode: 0, data: '' }, { layer: ['网络错误'], caller: '' }],
+  ])('for %s of two pictures, the user is told once', async (_name, res, told) => {
+    http.uploadHandlers['api/find/uploadspic'] = () => res
+    feedback.showLoading({ title: '上传中' })
+    const r = await outcome(getuploadspic(['blob:a', 'blob:b'], 'api/find/uploadspic'))
+    const error = !r.ok ? r.error : null
+    expect(error).toBeInstanceOf(UploadError)
+    expect(feedback.toastTitles).toEqual(told.layer)
+    expect(uploadFailureText(error)).toBe(told.caller)
+    if (told.layer.length > 0) expect(feedback.loading).toBe(false)
+  })
+
+  it('for an expired session, empties the token and opens sign-in, and the caller adds nothing', async () => {
+    http.uploadHandlers['api/find/uploadspic'] = () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 402, msg: '请先登录' }),
+    })
+    const r = await outcome(getuploadspic(['blob:a'], 'api/find/uploadspic'))
+    await vi.waitFor(() => expect(nav.state.opened).toEqual(['/pagesB/login/login']))
+    expect(storage.getStorageSync('token')).toBe('')
+    expect(uploadFailureText(!r.ok ? r.error : null)).toBe('')
+  })
+
+  it('a caller names its own words for a failure the service gave no reason for', async () => {
+    http.uploadHandlers['api/find/uploadspic'] = () => refusal('')
+    const r = await outcome(getuploadspic(['blob:a'], 'api/find/uploadspic'))
+    expect(uploadFailureText(!r.ok ? r.error : null, '照片上传失败，请重试')).toBe('照片上传失败，请重试')
+  })
+})
+
+describe('readUploadPic', () => {
+  it.each<[string, { statusCode: number; data: string }, ReturnType<typeof readUploadPic>]>([
+    [
+      'a success',
+      { statusCode: 200, data: JSON.stringify({ status: 200, data: [{ dz: 'http://svc/uploads/a.png' }] }) },
+      { ok: true, address: 'http://svc/uploads/a.png' },
+    ],
+    [
+      'a refusal with its reason',
+      {
+        statusCode: 200,
+        data: JSON.stringify({ status: 400, mess: '今日上传的图片大小已达上限，请明天再试' }),
+      },
+      { ok: false, mess: '今日上传的图片大小已达上限，请明天再试' },
+    ],
+    [
+      'a refusal without a reason',
+      { statusCode: 200, data: JSON.stringify({ status: 400, mess: '' }) },
+      { ok: false, mess: '图片上传失败，请重试' },
+    ],
+    [
+      'a success without an address',
+      { statusCode: 200, data: JSON.stringify({ status: 200, data: [] }) },
+      { ok: false, mess: '图片上传失败，请重试' },
+    ],
+    ['an HTTP failure', { statusCode: 502, data: 'Bad Gateway' }, { ok: false, mess: '服务器错误' }],
+    ['a body that is no answer', { statusCode: 200, data: '<html>' }, { ok: false, mess: '服务器错误' }],
+  ])('reads %s', (_name, res, want) => {
+    expect(readUploadPic(res, '图片上传失败，请重试')).toEqual(want)
   })
 })
 

@@ -50,17 +50,42 @@ export class RequestError extends Error {
   }
 }
 
-/** Some of several pictures did not upload; `images` holds the addresses that did arrive. */
+/** The line for a picture that did not upload and of which nothing better can be said. */
+export const UPLOAD_FAILED = '上传失败'
+
+/**
+ * Some of several pictures did not upload; `images` holds the addresses that did arrive. `mess`
+ * is the service's reason for refusing one (the first given; '' when none gave one, as for a
+ * picture that never reached it), `told` whether the user has heard about the failure already
+ * (no connection, an HTTP failure, an unreadable answer, an expired session).
+ */
 export class UploadError extends Error {
   readonly images: string[]
   readonly failed: number
+  readonly mess: string
+  readonly told: boolean
 
-  constructor(images: string[], failed: number) {
+  constructor(images: string[], failed: number, mess = '', told = false) {
     super(`${failed} picture upload(s) failed`)
     this.name = 'UploadError'
     this.images = images
     this.failed = failed
+    this.mess = mess
+    this.told = told
   }
+}
+
+/**
+ * What a caller shows for an upload that failed with `cause`: nothing when the user has been
+ * told already, else the service's reason, else `fallback`.
+ */
+export function uploadFailureText(cause: unknown, fallback = UPLOAD_FAILED): string {
+  if (cause instanceof RequestError) return ''
+  if (cause instanceof UploadError) {
+    if (cause.told) return ''
+    if (cause.mess.trim() !== '') return cause.mess
+  }
+  return fallback
 }
 
 /* ------------------------------------------------------------------ signing */
@@ -254,18 +279,78 @@ export async function uploadPic(filePath: LocalFile | string, name: string): Pro
   return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : '' }
 }
 
-/** The picture address of one multi-upload answer body, or null when it is not a success. */
-function uploadedAddress(body: string): string | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body) as unknown
-  } catch {
-    return null
+/**
+ * Reads an "api/Common/uploadPic" result (an envelope whose `data` lists the picture, address in
+ * `dz`): the address, or the line to show for its failure: the service's reason, "服务器错误" for
+ * an HTTP failure or an unreadable answer, `fallback` for a refusal without a reason, '' for an
+ * expired session (the sign-in screen opens, as for any call).
+ */
+export function readUploadPic(
+  res: UploadResult,
+  fallback = UPLOAD_FAILED,
+): { ok: true; address: string } | { ok: false; mess: string } {
+  const envelope = res.statusCode >= 200 && res.statusCode < 300 ? readEnvelope(res.data) : null
+  if (!envelope) return { ok: false, mess: SERVER_ERROR }
+  if (envelope.status === 402) {
+    setLocal('token', '')
+    openSignIn()
+    return { ok: false, mess: '' }
   }
-  const r = rec(parsed)
-  if (num(r.code, Number.NaN) !== 200) return null
-  const address = str(rec(rec(r.data).src).dz)
-  return address === '' ? null : address
+  const data = envelope.data
+  const address = envelope.status === 200 ? str(rec(Array.isArray(data) ? data[0] : data).dz).trim() : ''
+  if (address !== '') return { ok: true, address }
+  return { ok: false, mess: envelope.status === 200 ? fallback : envelope.mess.trim() || fallback }
+}
+
+/**
+ * How one picture upload ended: its address (`dz`, with `wz` beside it); refused, with the
+ * service's reason ('' for none); the session expired (with the service's words); or a failure
+ * the user is to be told of in the request layer's words (`network`, `server`).
+ */
+export type UploadOutcome =
+  | { kind: 'done'; address: string; wz: string }
+  | { kind: 'refused' | 'session'; mess: string }
+  | { kind: 'network' | 'server' }
+
+/**
+ * Reads one answer of "api/find/uploadspic": `code` 200 with the address in `data.src.dz`, or a
+ * refusal whose reason is `msg` (a service answering in the envelope's words says `mess`).
+ */
+export function readUploadAnswer(res: { statusCode: number; data: unknown }): UploadOutcome {
+  if (res.statusCode === 0) return { kind: 'network' }
+  if (res.statusCode < 200 || res.statusCode >= 300) return { kind: 'server' }
+  let value = res.data
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown
+    } catch {
+      return { kind: 'server' }
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'server' }
+  const r = rec(value)
+  const code = num(r.code, num(r.status, Number.NaN))
+  if (!isStatus(code)) return { kind: 'server' }
+  const mess = str(r.msg).trim() || str(r.mess).trim()
+  if (code === 402) return { kind: 'session', mess }
+  if (code !== 200) return { kind: 'refused', mess }
+  const src = rec(rec(r.data).src)
+  const address = str(src.dz)
+  return address === '' ? { kind: 'refused', mess: '' } : { kind: 'done', address, wz: str(src.wz) }
+}
+
+/** Tells the user once of the failures the request layer speaks of; whether any was told. */
+function tellUploadFailures(outcomes: readonly UploadOutcome[]): boolean {
+  const has = (kind: UploadOutcome['kind']) => outcomes.some((o) => o.kind === kind)
+  if (!has('network') && !has('server') && !has('session')) return false
+  platform.feedback.hideLoading()
+  if (has('session')) {
+    setLocal('token', '')
+    openSignIn()
+  } else {
+    toast(has('network') ? NETWORK_ERROR : SERVER_ERROR)
+  }
+  return true
 }
 
 export interface UploadsResult {
@@ -279,12 +364,18 @@ export interface UploadsResult {
  * other call: the common fields of `returnCommonParams` for the path beside the file, and the time
  * stamp on the address. A service that does not ask for them ignores them. Completes
  * once every upload has answered: with all addresses, in the order the answers came, or with an
- * UploadError carrying the addresses that did arrive. It shows nothing; the caller reports.
+ * UploadError carrying the addresses that did arrive and the service's reason for a refusal.
+ *
+ * Like every call, it tells the user once of what the service did not say itself: no connection
+ * ("网络错误"), an HTTP failure or an unreadable answer ("服务器错误"), an expired session (the
+ * sign-in screen). A refusal's reason is the caller's to show (`uploadFailureText`), beside what
+ * it was uploading for.
  */
 export function getuploadspic(files: readonly (LocalFile | string)[], path: string): Promise<UploadsResult> {
   const images: string[] = []
-  let failed = 0
+  const failures: UploadOutcome[] = []
   const one = async (file: LocalFile | string): Promise<void> => {
+    let outcome: UploadOutcome
     try {
       // Signed when each upload starts: a sign-in or a new day in between is honoured.
       const res = await platform.http.upload({
@@ -294,15 +385,17 @@ export function getuploadspic(files: readonly (LocalFile | string)[], path: stri
         formData: { ...returnCommonParams(path) },
         timeout: UPLOAD_TIMEOUT,
       })
-      const address = res.statusCode >= 200 && res.statusCode < 300 ? uploadedAddress(str(res.data)) : null
-      if (address === null) failed += 1
-      else images.push(address)
+      outcome = readUploadAnswer(res)
     } catch {
-      failed += 1
+      outcome = { kind: 'network' }
     }
+    if (outcome.kind === 'done') images.push(outcome.address)
+    else failures.push(outcome)
   }
   return Promise.all(list<LocalFile | string>(files).map(one)).then(() => {
-    if (failed > 0) throw new UploadError(images, failed)
-    return { status: 200, images }
+    if (failures.length === 0) return { status: 200, images }
+    const told = tellUploadFailures(failures)
+    const reason = failures.find((f) => f.kind === 'refused' && f.mess !== '')
+    throw new UploadError(images, failures.length, reason?.kind === 'refused' ? reason.mess : '', told)
   })
 }

@@ -38,12 +38,17 @@ export interface ChatMessageRecord {
   to_headimgurl?: string
   from_username?: string
   to_username?: string
-  /** the text, or the picture's address */
+  /** the text, the picture's address, or the goods name of a goods card */
   message?: string
-  /** "text" or "img" */
+  /** "text", "img" or "goods" */
   message_type?: string
   width?: Scalar
   height?: Scalar
+  /** a goods card: the goods as the service reads them now */
+  goods_id?: Scalar
+  goods_name?: string
+  goods_price?: string
+  goods_thumb?: string
   /** the message's own id at the service */
   id?: Scalar
   /** when it was said, in seconds */
@@ -62,7 +67,7 @@ export interface ConversationEntry {
   to_headimgurl?: string
   /** the last message's text */
   msg?: string
-  /** "img" for a picture */
+  /** "img" for a picture, "goods" for a goods card */
   msgtype?: string
   /** "1" when read */
   is_read?: Scalar
@@ -175,13 +180,16 @@ export interface BlockUserFrame {
   blockType: BlockType
 }
 
+/** What a private message is: a text, a picture, or a card of goods the service draws from its id. */
+export type ChatMessageType = 'text' | 'img' | 'goods'
+
 export interface SayOutData {
   userType: 'customer'
   fromid: string
   toid: Scalar
-  /** the text, or the picture's address */
+  /** the text, the picture's address, or a goods card's goods id */
   message: string
-  message_type: 'text' | 'img'
+  message_type: ChatMessageType
   /** pixels, pictures only */
   width?: number
   height?: number
@@ -278,6 +286,10 @@ const CHAT_MESSAGE_FIELDS: Record<keyof ChatMessageRecord, FieldKind> = {
   message_type: 't',
   width: 's',
   height: 's',
+  goods_id: 's',
+  goods_name: 't',
+  goods_price: 't',
+  goods_thumb: 't',
   id: 's',
   time: 's',
   client_msg_id: 't',
@@ -453,12 +465,13 @@ export function decodeClientFrame(raw: unknown): OutgoingFrame | null {
       }
     }
     case 'say': {
+      const type = own(data, 'message_type')
       const out: SayOutData = {
         userType: 'customer',
         fromid: text(own(data, 'fromid')),
         toid: scalarOr(own(data, 'toid')),
         message: text(own(data, 'message')),
-        message_type: own(data, 'message_type') === 'img' ? 'img' : 'text',
+        message_type: type === 'img' || type === 'goods' ? type : 'text',
       }
       const width = size(own(data, 'width'))
       const height = size(own(data, 'height'))
@@ -528,7 +541,7 @@ export function blockUserFrame(f: {
   })
 }
 
-/** A private message; `width` and `height` go only with a picture. */
+/** A private message; `width` and `height` go only with a picture, a goods card names only its goods id. */
 export function sayFrame(f: Omit<SayOutData, 'userType'>): string {
   const data: SayOutData = {
     userType: 'customer',

@@ -186,6 +186,14 @@ describe('outgoing frames', () => {
         },
       },
     ],
+    [
+      'say goods card (its goods id only)',
+      sayFrame({ fromid: 'tok', toid: 4, message: '7', message_type: 'goods', width: 1, height: 1 }),
+      {
+        type: 'say',
+        data: { userType: 'customer', fromid: 'tok', toid: 4, message: '7', message_type: 'goods' },
+      },
+    ],
     ['readmsg', readMsgFrame('tok', 4), { type: 'readmsg', data: { fromid: 'tok', toid: 4 } }],
     ['history', historyFrame('tok', '4'), { type: 'history', data: { fromid: 'tok', toid: '4' } }],
     ['chatlist', chatListFrame('tok'), { type: 'chatlist', data: { fromid: 'tok' } }],

@@ -42,7 +42,7 @@ afterEach(() => {
 
 describe('the service catalogue', () => {
   it('holds every entry of the table, and only those besides the upload routines', () => {
-    expect(names).toHaveLength(226)
+    expect(names).toHaveLength(227)
     expect(Object.keys(http).sort()).toEqual(
       [...names, 'uploadPic', 'getuploadspic', 'returnCommonParams'].sort(),
     )

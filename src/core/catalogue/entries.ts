@@ -38,6 +38,7 @@ export const entries = {
   getCategory: { path: 'api/Category/index', fields: 'caller' },
   getCategoryList: { path: 'api/Category/getchild', fields: 'caller' },
   getChatMsglist: { path: 'api/ChatMessage/chatlist', fields: 'caller' },
+  getChatService: { path: 'api/ChatMessage/shopService', fields: 'caller' },
   getcancelcoll: { path: 'api/CollGoods/cancelcoll', fields: 'caller' },
   getcoll: { path: 'api/CollGoods/coll', fields: 'caller' },
   getshopcancelcoll: { path: 'api/CollShops/cancelcoll', fields: 'caller' },

@@ -585,6 +585,8 @@ export interface CouponRecord {
   start_time?: string
   end_time?: string
   have?: Num
+  /** a shop's offer: 0 can be taken, 1 all taken, 2 not yet begun */
+  status?: Num
 }
 
 /** The points account of the user. */
@@ -710,11 +712,15 @@ export interface ConfirmationLine {
   goods_attr_str?: string
   shop_price?: Num
   goods_num?: Num
+  /** points each piece takes beside `shop_price` (points goods; 0 or absent for others) */
+  integral?: Num
 }
 
 /** One shop's part of an order about to be placed, with its saving, freight and subtotal. */
 export interface ConfirmationShopGroup {
   goodres?: ConfirmationLine[]
+  /** points the shop's part takes beside `xiaoji_price` */
+  integral?: Num
   youhui_price?: Num
   freight?: Num
   xiaoji_price?: Num
@@ -728,6 +734,8 @@ export interface ConfirmationRecord {
   address?: AddressRecord | Empty
   goodinfo?: ConfirmationShopGroup[]
   zsprice?: Num
+  /** points the whole order takes beside `zsprice` */
+  zsintegral?: Num
 }
 
 /** A pending buy-now purchase, as order confirmation takes it. */
@@ -1442,6 +1450,14 @@ export interface SubAccountRecord {
   phone?: string
 }
 
+/** The shop's customer service a user is given to write to: the chat's other party. */
+export interface ChatServiceData {
+  /** the staff member's user id, the chat screen's `toId` */
+  toid?: Id
+  username?: string
+  headimgurl?: string
+}
+
 /* ------------------------------------------------------------------ the map */
 
 /** Entry name → the fields it sends and the `data` its callers read. */
@@ -1497,6 +1513,8 @@ export interface CatalogueTypes {
   // ChatMessage
   /** older messages of a conversation, newest first */
   getChatMsglist: Entry<{ page: number; toid: Id }, ChatMessageRecord[]>
+  /** the member of the shop's staff the user writes to when he asks the shop */
+  getChatService: Entry<{ shop_id: Id }, ChatServiceData>
 
   // CollGoods, CollShops
   getcancelcoll: Entry<{ goods_id: Id }, NotRead>

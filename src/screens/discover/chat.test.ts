@@ -12,10 +12,12 @@ import {
   type TestPlatform,
 } from '../../platform/testing'
 import { navigateBack } from '../../platform'
+import type { UploadResponse } from '../../platform'
 import { closeSocket, im, setSocketMessageCallback } from '../../socket'
 import Chat from './chat.vue'
 
 const CHAT = '/pages/businessSon/chat'
+const GOODS = '/pagesC/homeSon/goodsDetails'
 const LIST = 'api/ChatMessage/chatlist'
 const ME = 'tok-me'
 
@@ -52,16 +54,18 @@ const rec = (n: number, from: string | number, to: string | number, message = 'm
   ...extra,
 })
 
+const answer = (body: object): UploadResponse => ({ statusCode: 200, data: JSON.stringify(body) })
+
 /** frames the app sent, decoded, of one type */
 const sent = (type: string) =>
   task.sentFrames().filter((f) => (f as { type?: string }).type === type) as {
     data: Record<string, unknown>
   }[]
 
-async function open(history = [rec(2, 3, ME), rec(1, ME, 3)]): Promise<void> {
-  app = await mountScreens({ [CHAT]: Chat }, ['/pagesB/login/login'], '#/pages/tabBar/Home')
+async function open(history = [rec(2, 3, ME), rec(1, ME, 3)], query = '?toId=3'): Promise<void> {
+  app = await mountScreens({ [CHAT]: Chat }, ['/pagesB/login/login', GOODS], '#/pages/tabBar/Home')
   const { navigateTo } = await import('../../platform')
-  await navigateTo(CHAT + '?toId=3')
+  await navigateTo(CHAT + query)
   await flushPromises()
   task.receiveFrame({ type: 'history', toid: 3, data: history })
   await flushPromises()
@@ -219,18 +223,91 @@ describe('sending', () => {
     expect(bubbles().at(-1)).toMatchObject({ side: 'me', text: 'IMG' })
   })
 
-  it('shows a failed upload and sends nothing', async () => {
+  // what the user is told for each way a picture upload can fail: once, and never "上传失败"
+  // where the service said why
+  it.each<[string, UploadResponse, string[]]>([
+    ['a refusal with its reason', answer({ code: 400, msg: '图片不能超过5MB' }), ['图片不能超过5MB']],
+    [
+      "the day's quota",
+      answer({ code: 400, msg: '今日上传的图片数量已达上限，请明天再试' }),
+      ['今日上传的图片数量已达上限，请明天再试'],
+    ],
+    [
+      'a wrong type',
+      answer({ code: 400, msg: '只能上传JPG、PNG、GIF或WebP格式的图片' }),
+      ['只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ],
+    ['a refusal without a reason', answer({ code: 400, msg: '' }), ['上传失败']],
+    ['an HTTP failure', { statusCode: 500, data: '{"code":500,"msg":"服务器错误"}' }, ['服务器错误']],
+    ['no connection', { statusCode: 0, data: '' }, ['网络错误']],
+  ])('says so for %s and sends nothing', async (_name, res, toasts) => {
     await open()
     tp.images.nextChoice = [localPicture('p.jpg')]
-    tp.http.uploadHandlers['api/find/uploadspic'] = () => ({
-      statusCode: 200,
-      data: '{"code":400,"msg":"图片太大"}',
-    })
+    tp.http.uploadHandlers['api/find/uploadspic'] = () => res
     topLayer().querySelector<HTMLElement>('[aria-label="图片"]')!.click()
     await flushPromises()
     expect(tp.feedback.loading).toBe(false)
-    expect(tp.feedback.lastToast()).toBe('上传失败')
+    expect(tp.feedback.toastTitles).toEqual(toasts)
     expect(sent('say')).toHaveLength(0)
+  })
+})
+
+describe('a goods card', () => {
+  /** A card as the service draws it from goods 7. */
+  const card = (n: number, from: string | number, to: string | number, extra = {}) =>
+    rec(n, from, to, '春茶', {
+      message_type: 'goods',
+      goods_id: 7,
+      goods_name: '春茶',
+      goods_price: '18.00',
+      goods_thumb: 'http://img.example/tea.png',
+      ...extra,
+    })
+  const cards = () => sent('say').filter((f) => f.data.message_type === 'goods')
+
+  it('asked about from a goods detail, goes in once by its id and shows as the service drew it', async () => {
+    await open(undefined, '?toId=3&goods_id=7')
+    const [say] = cards()
+    expect(say.data).toMatchObject({ fromid: ME, toid: '3', message: '7', message_type: 'goods' })
+    // nothing of the goods is the app's to say: the card shows once the service has drawn it
+    expect(topLayer().querySelector('.bubble--goods')).toBeNull()
+    task.receiveFrame({ type: 'say', data: card(9, ME, 3, { client_msg_id: say.data.client_msg_id }) })
+    await flushPromises()
+    const drawn = topLayer().querySelector<HTMLElement>('.bubble-row--customer .bubble--goods')!
+    expect(drawn.textContent).toContain('春茶')
+    expect(drawn.textContent).toContain('¥18.00')
+    expect(drawn.querySelector('img')!.getAttribute('src')).toBe('http://img.example/tea.png')
+
+    // a new connection brings the history again, and no second card
+    task.receiveFrame({ type: 'init', data: { client_id: 'c2' } })
+    task.receiveFrame({ type: 'history', toid: 3, data: [card(9, ME, 3), rec(2, 3, ME), rec(1, ME, 3)] })
+    await flushPromises()
+    expect(cards()).toHaveLength(1)
+
+    drawn.click()
+    await flushPromises()
+    expect(app!.stack().at(-1)).toBe(GOODS + '?id=7')
+  })
+
+  it.each([
+    ['ends with his own card of the goods', [card(3, ME, 3), rec(2, 3, ME)], 0],
+    ['ends with his card of other goods', [card(3, ME, 3, { goods_id: 8 }), rec(2, 3, ME)], 1],
+    ['has been answered since his card of the goods', [rec(4, 3, ME), card(3, ME, 3)], 1],
+  ])('goes in again unless the conversation %s', async (_name, history, count) => {
+    await open(history, '?toId=3&goods_id=7')
+    expect(cards()).toHaveLength(count)
+  })
+
+  it('says why the service refused the card', async () => {
+    await open(undefined, '?toId=3&goods_id=7')
+    const [say] = cards()
+    task.receiveFrame({
+      type: 'sayfail',
+      data: { client_msg_id: say.data.client_msg_id, mess: '商品不存在或已下架' },
+    })
+    await flushPromises()
+    expect(tp.feedback.lastToast()).toBe('商品不存在或已下架')
+    expect(bubbles()).toHaveLength(2)
   })
 })
 

@@ -159,6 +159,45 @@ describe('the live report', () => {
   })
 })
 
+describe('a picture the service did not take', () => {
+  const refused = (msg: string) => () => ({ statusCode: 200, data: JSON.stringify({ code: 400, msg }) })
+  const answers = [
+    {
+      label: "for the day's quota",
+      res: refused('今日上传的图片数量已达上限，请明天再试'),
+      says: '今日上传的图片数量已达上限，请明天再试',
+    },
+    {
+      label: 'of a wrong type',
+      res: refused('只能上传JPG、PNG、GIF或WebP格式的图片'),
+      says: '只能上传JPG、PNG、GIF或WebP格式的图片',
+    },
+    { label: 'without a reason', res: refused(''), says: '' },
+    { label: 'with an HTTP failure', res: () => ({ statusCode: 500, data: '' }), says: '服务器错误' },
+    { label: 'for no connection', res: () => ({ statusCode: 0, data: '' }), says: '网络错误' },
+  ]
+
+  it.each(answers)('$label: the report says why, once, and posts nothing', async ({ res, says }) => {
+    tp.http.uploadHandlers['api/find/uploadspic'] = res
+    await fillReport({ type: true, text: '骂人', photos: 2 })
+    q('.report__submit')!.click()
+    await flushPromises()
+    expect(tp.feedback.toastTitles).toEqual([says || '照片上传失败，请重试'])
+    expect(tp.http.callsTo('api/Live/report')).toHaveLength(0)
+  })
+
+  it.each(answers)('$label: the seller live form says why and keeps no cover', async ({ res, says }) => {
+    tp.http.uploadHandlers['api/find/uploadspic'] = res
+    await open(SELLER, SellerLive)
+    tp.images.nextChoice = [localPicture()]
+    q('.seller-live__cover')!.click()
+    await flushPromises()
+    expect(tp.feedback.toastTitles).toEqual([says || '上传失败'])
+    expect(tp.feedback.loading).toBe(false)
+    expect(q('.seller-live__cover img')).toBeNull()
+  })
+})
+
 describe('the seller live form', () => {
   it.each([
     ['no cover', {}, '请上传直播封面图'],

@@ -279,6 +279,40 @@ describe('the application form', () => {
     expect(tp.feedback.lastToast()).toBe('请输入真实姓名')
   })
 
+  it.each([
+    [
+      'a refusal with its reason',
+      {
+        statusCode: 200,
+        data: JSON.stringify({ status: 400, mess: '今日上传的图片数量已达上限，请明天再试' }),
+      },
+      ['今日上传的图片数量已达上限，请明天再试'],
+    ],
+    [
+      'a wrong type',
+      {
+        statusCode: 200,
+        data: JSON.stringify({ status: 400, mess: '只能上传JPG、PNG、GIF或WebP格式的图片' }),
+      },
+      ['只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ],
+    [
+      'a refusal without a reason',
+      { statusCode: 200, data: '{"status":400,"mess":""}' },
+      ['图片上传失败，请重试'],
+    ],
+    ['an HTTP failure', { statusCode: 500, data: '' }, ['服务器错误']],
+    ['no connection', { statusCode: 0, data: '' }, ['网络错误']],
+  ])('says why a picture was not taken, once, for %s', async (_name, res, toasts) => {
+    tp.http.uploadHandlers[UPLOAD] = () => res
+    tp.images.nextChoice = [localPicture('logo.jpg')]
+    await open(FORM)
+    ;(topLayer().querySelector('[aria-label="店铺Logo"]') as HTMLElement).click()
+    await flushPromises()
+    expect(tp.feedback.toastTitles).toEqual(toasts)
+    expect(topLayer().querySelector('[aria-label="店铺Logo"] img')).toBeNull()
+  })
+
   it('offers the licence upload to a company only', async () => {
     await open(FORM + '?typeshop=2')
     expect(topLayer().querySelector('[aria-label="上传营业执照"]')).not.toBeNull()

@@ -47,7 +47,7 @@ export function prepareConversation(
     msgtype,
     msg: str(e.msg),
     badge: isRead !== '1' && count > 0 ? (count > 99 ? '99+' : String(count)) : '',
-    last: msgtype === 'img' ? '[图片]' : str(e.msg),
+    last: msgtype === 'img' ? '[图片]' : msgtype === 'goods' ? '[商品] ' + str(e.msg) : str(e.msg),
   }
 }
 

@@ -48,6 +48,25 @@ describe('preparing a record', () => {
       { fromid: 3, toid: ME, message: 'data:image/png;base64,xx', message_type: 'img' },
       { kind: 'img', src: '' },
     ],
+    [
+      'a goods card, its picture only from an http(s) address',
+      {
+        fromid: ME,
+        toid: 3,
+        message: '春茶',
+        message_type: 'goods',
+        goods_id: 7,
+        goods_name: '春茶',
+        goods_price: '18.00',
+        goods_thumb: 'javascript:alert(1)',
+      },
+      { kind: 'goods', text: '', src: '', goods: { id: '7', name: '春茶', price: '18.00', thumb: '' } },
+    ],
+    [
+      'a message of a kind it does not know, as its text',
+      { fromid: 3, toid: ME, message: 'hello', message_type: 'video' },
+      { kind: 'text', text: 'hello', goods: null },
+    ],
   ])('%s', (_name, record, want) => {
     expect(prepareRecord(record, ME, LOGO)).toMatchObject(want)
   })
@@ -111,6 +130,7 @@ function msg(n: number, extra: Partial<ChatItem> = {}): ChatItem {
     src: '',
     width: 0,
     height: 0,
+    goods: null,
     time: n,
     state: 'sent',
     toid: '3',
@@ -218,17 +238,19 @@ describe('conversation rows', () => {
     expect(row.badge).toBe(badge)
   })
 
-  it('names the other party on either side and shows a picture as "[图片]"', () => {
+  it('names the other party on either side and shows a picture as "[图片]", a goods card by its name', () => {
     const rows = conversationRows(
       [
         { fromid: ME, toid: 3, to_username: '客服', from_username: '我', msg: 'x', msgtype: 'img' },
         { fromid: 4, toid: ME, from_username: '商家', from_headimgurl: 'ftp://x', msg: '<b>hi</b>' },
+        { fromid: 5, toid: ME, from_username: '买家', msg: '春茶', msgtype: 'goods' },
       ],
       ME,
     )
     expect(rows.map((r) => [r.userid, r.username, r.last])).toEqual([
       ['3', '客服', '[图片]'],
       ['4', '商家', '<b>hi</b>'],
+      ['5', '买家', '[商品] 春茶'],
     ])
     expect(rows[1].userAvatar).toMatch(/logo\.png$/)
   })

@@ -21,6 +21,15 @@ const PICTURE_UNITS = 400
 
 export type SendState = 'sent' | 'failed'
 
+/** A goods card as the service drew it from the goods: the goods to open, name, price, picture. */
+export interface GoodsCardItem {
+  id: string
+  name: string
+  price: string
+  /** an http(s) address, or '' */
+  thumb: string
+}
+
 export interface ChatItem {
   /** unique in the list: the service id, else the app's own id */
   key: string
@@ -32,7 +41,7 @@ export interface ChatItem {
   userType: 'customer' | 'home'
   /** the other party's avatar for their messages (the screen draws its own for the user's) */
   avatar: string
-  kind: 'text' | 'img'
+  kind: 'text' | 'img' | 'goods'
   /** the text, drawn as text */
   text: string
   /** a picture's http(s) address ('' when it has none) */
@@ -40,6 +49,8 @@ export interface ChatItem {
   /** a picture's size in pixels (0 when unknown) */
   width: number
   height: number
+  /** a goods card's goods (null for other messages) */
+  goods: GoodsCardItem | null
   /** seconds; 0 when unknown */
   time: number
   state: SendState
@@ -52,7 +63,7 @@ export function prepareRecord(r: ChatMessageRecord, token: string, fallbackAvata
   const own = token !== '' && str(r.fromid) === token
   const id = str(r.id)
   const clientMsgId = own ? str(r.client_msg_id) : ''
-  const kind = r.message_type === 'img' ? 'img' : 'text'
+  const kind = r.message_type === 'img' || r.message_type === 'goods' ? r.message_type : 'text'
   const message = str(r.message)
   return {
     key: id !== '' ? 'id:' + id : clientMsgId !== '' ? 'c:' + clientMsgId : 'x:' + Math.random(),
@@ -66,6 +77,15 @@ export function prepareRecord(r: ChatMessageRecord, token: string, fallbackAvata
     src: kind === 'img' ? httpPicture(message) : '',
     width: Math.max(0, num(r.width)),
     height: Math.max(0, num(r.height)),
+    goods:
+      kind === 'goods'
+        ? {
+            id: str(r.goods_id),
+            name: str(r.goods_name),
+            price: str(r.goods_price),
+            thumb: httpPicture(r.goods_thumb),
+          }
+        : null,
     time: Math.max(0, num(r.time)),
     state: 'sent',
     toid: own ? str(r.toid) : str(r.fromid),

@@ -190,18 +190,3 @@ export function applyEntryRoute(zhuangtai: unknown): string {
   if (z === 4) return SECURITY_SETTINGS
   return TRADING_TYPE
 }
-
-/** The upload answer's picture address: `dz` of the first element of `data`, or ''. */
-export function uploadedAddress(body: string): string {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body) as unknown
-  } catch {
-    return ''
-  }
-  const r = rec(parsed)
-  if (int(r.status, 0) !== 200) return ''
-  const data = r.data
-  const first = Array.isArray(data) ? data[0] : data
-  return str(rec(first).dz).trim()
-}
