@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import type { ModalResult, RouteRow, TabBarConfig } from '../types'
@@ -482,8 +482,15 @@ describe('what a screen shows over the others ends with it', () => {
     return { routes, answers }
   }
 
-  async function until(test: () => boolean): Promise<void> {
-    for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
+  // the dialogs' kit is a chunk of its own, loaded on first use: loaded once here, so that a
+  // busy machine's first transform of it does not count against a test's waits
+  beforeAll(async () => {
+    await import('../feedback-extras')
+  })
+
+  async function until(test: () => boolean, ms = 3000): Promise<void> {
+    const end = Date.now() + ms
+    while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
   }
 
   it.each<[string, () => unknown]>([
