@@ -74,18 +74,21 @@ async function bigPhoto(): Promise<Buffer> {
 /* ------------------------------------------------------------------ the road */
 
 describe('an account of its own', () => {
-  it('registers with the code the SMS sink took and signs in', async () => {
+  it('registers with the code the SMS sink took and is signed in by it', async () => {
     await open('/pagesC/register/register')
     await seen('欢迎加入Tavelmo')
     await look('accounts-register')
     await fill('请输入手机号', PHONE)
     await tap('获取验证码')
-    await seen(/^\d+s$/)
+    await seen(/^\d+s后重新获取$/)
     await fill('请输入验证码', await latestCode())
-    await fill('请输入密码4-16位密码', FIRST_PASSWORD)
+    await fill('请输入密码6-16位密码', FIRST_PASSWORD)
     await tap('点击按钮表示同意')
     await tap(/^立即注册$/)
-    await signIn(FIRST_PASSWORD)
+    await seen('注册成功')
+    await onScreen('/pages/tabBar/Home')
+    await open('/pages/tabBar/my')
+    await seen('用户' + PHONE.slice(-4))
   })
 
   it('resets the password by a code; the old one no longer signs in, nor does this device', async () => {

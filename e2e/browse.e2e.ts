@@ -191,12 +191,8 @@ describe('browsing and promotions', () => {
     await onScreen('/pagesB/personalSon/signin')
     const today = top().locator('.van-calendar__selected-day, .van-calendar__day--selected').first()
     await expect.poll(() => today.count()).toBe(1)
-    // a tap asks; cancelled, nothing is signed
-    await today.click()
-    await expect.poll(() => visible('签到成功+5积分').count()).toBe(1)
-    await button(/^取消$/, page.locator('.van-dialog')).click()
-    await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
-    // by keyboard: today's date is a named button; Tab reaches it and Enter asks the same
+    // by keyboard: today's date is a named button; Tab reaches it and Enter signs in as a tap
+    // does, with no question first; the points are said once the service has recorded them
     const key = top().getByRole('button', { name: '今天，点击签到' })
     await key.focus()
     await page.keyboard.press('Shift+Tab')
@@ -204,8 +200,9 @@ describe('browsing and promotions', () => {
     await expect.poll(() => key.evaluate((el) => el === document.activeElement)).toBe(true)
     await page.keyboard.press('Enter')
     await expect.poll(() => visible('签到成功+5积分').count()).toBe(1)
-    await button(/^确定$/, page.locator('.van-dialog')).click()
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
     await expect.poll(() => top().locator('.si-head__sub').textContent()).toContain('今日已签到')
+    await expect.poll(() => today.textContent()).toContain('已签')
     await today.click()
     await expect.poll(() => visible('今日已签到').count()).toBeGreaterThan(1)
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)

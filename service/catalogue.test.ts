@@ -492,6 +492,20 @@ describe('coupons', () => {
     expect(mine.has(expired)).toBe(false)
     expect((await list('')).get(held)).toMatchObject({ have: 0 })
   })
+
+  it('says of each coupon on offer whether it can be taken now, all taken or not yet begun', async () => {
+    const open = addCoupon({ shop: 5, total: 2 })
+    const gone = addCoupon({ shop: 5, total: 1 })
+    const later = addCoupon({ shop: 5, from: 2, to: 9 })
+    await take(gone, staff, 5)
+    const status = new Map(
+      ((await svc.call('getcouponlst', { shop_id: 5 }, { token: buyer })).data as Rec[]).map((c) => [
+        c.id,
+        c.status,
+      ]),
+    )
+    expect([open, gone, later].map((id) => status.get(id))).toEqual([0, 1, 2])
+  })
 })
 
 describe('joining an open group', () => {

@@ -175,6 +175,42 @@ describe('a cart checkout of two shops', () => {
   })
 })
 
+describe('points goods at checkout', () => {
+  it('say the points each piece, each shop and the whole order take beside their money', async () => {
+    const b = await fx.buyer()
+    fx.db.prepare('UPDATE users SET points = 500 WHERE id = ?').run(b.id)
+    const a = fx.shop({ name: '积分店' })
+    const z = fx.shop({ name: '普通店' })
+    const points = fx.goods(a, { priceCents: 990, stock: 5 })
+    fx.db
+      .prepare('INSERT INTO points_goods (goods_id, integral, points_only, sort) VALUES (?, 100, 0, 0)')
+      .run(points)
+    const plain = fx.goods(z, { priceCents: 500, stock: 5 })
+    fx.address(b.id)
+    await svc.call('getaddcart', { goods_id: points, goods_attr: '', num: 2 }, { token: b.token })
+    await svc.call('getaddcart', { goods_id: plain, goods_attr: '', num: 1 }, { token: b.token })
+    const ids = (await cartLineIds(b)).join(',')
+    const sure = await svc.call('getcartsure', { cart_idres: ids }, { token: b.token })
+    expect(sure.data).toMatchObject({
+      zsprice: '24.80',
+      zsintegral: 200,
+      goodinfo: [
+        {
+          integral: 200,
+          xiaoji_price: '19.80',
+          goodres: [{ shop_price: '9.90', integral: 100, goods_num: 2 }],
+        },
+        { integral: 0, xiaoji_price: '5.00', goodres: [{ shop_price: '5.00', integral: 0 }] },
+      ],
+    })
+
+    const pur = await purchase(b, points, 1)
+    const purId = (pur.data as { pur_id: number }).pur_id
+    const one = await svc.call('getpursure', { pur_id: purId, fangshi: 1, pin_number: 0 }, { token: b.token })
+    expect(one.data).toMatchObject({ zsprice: '9.90', zsintegral: 100, goodinfo: [{ integral: 100 }] })
+  })
+})
+
 describe('a buy-now purchase', () => {
   it('makes one order at most', async () => {
     const b = await fx.buyer()

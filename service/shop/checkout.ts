@@ -302,7 +302,7 @@ export function planOrders(db: Db, userId: number, items: readonly BuyItem[], no
     const free = shop.free_freight_cents > 0 && goodsCents >= shop.free_freight_cents
     const freightCents = free ? 0 : shop.freight_cents
     const first = g.lines[0]
-    const pointsUsed = g.lines.reduce((sum, l) => sum + l.pointsPerPiece * l.num, 0)
+    const pointsUsed = pointsOfLines(g.lines)
     return {
       shopId: shop.id,
       shopName: shop.name,
@@ -336,7 +336,9 @@ export function confirmationRecord(
       goods_attr_str: l.quote.attrStr,
       shop_price: formatCents(l.priceCents),
       goods_num: l.num,
+      integral: l.pointsPerPiece,
     })),
+    integral: pointsOfLines(o.lines),
     youhui_price: formatCents(o.discountCents),
     freight: formatCents(o.freightCents),
     xiaoji_price: formatCents(o.totalCents),
@@ -348,5 +350,11 @@ export function confirmationRecord(
     address: address ? addressRecord(db, address) : '',
     goodinfo,
     zsprice: formatCents(plan.reduce((sum, o) => sum + o.totalCents, 0)),
+    zsintegral: plan.reduce((sum, o) => sum + pointsOfLines(o.lines), 0),
   }
+}
+
+/** Points lines take with them (points goods), beside their money. */
+function pointsOfLines(lines: readonly PlannedLine[]): number {
+  return lines.reduce((sum, l) => sum + l.pointsPerPiece * l.num, 0)
 }

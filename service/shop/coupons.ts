@@ -36,7 +36,18 @@ export function couponRecord(row: CouponRow, have: boolean): CouponRecord {
   }
 }
 
-/** The coupons a shop offers now and later (not the expired ones), with `have` for `userId`. */
+/** What a coupon on offer says of itself: 0 can be taken, 1 all taken ("已抢光"), 2 its dates
+ *  have not begun ("未开始"). */
+export const COUPON_STATUS = { open: 0, soldOut: 1, notStarted: 2 } as const
+
+function offerStatus(row: CouponRow, today: string): number {
+  if (today < row.start_date) return COUPON_STATUS.notStarted
+  if (row.taken >= row.total) return COUPON_STATUS.soldOut
+  return COUPON_STATUS.open
+}
+
+/** The coupons a shop offers now and later (not the expired ones), with `have` for `userId` and
+ *  whether each can be taken now (`status`). */
 export function shopCoupons(db: Db, shopId: number, userId: number | null, now: number): CouponRecord[] {
   const today = dateOf(now)
   const rows = db
@@ -54,7 +65,7 @@ export function shopCoupons(db: Db, shopId: number, userId: number | null, now: 
           .pluck()
           .all(userId, shopId) as number[]),
   )
-  return rows.map((r) => couponRecord(r, held.has(r.id)))
+  return rows.map((r) => ({ ...couponRecord(r, held.has(r.id)), status: offerStatus(r, today) }))
 }
 
 /** Takes coupon `couponId` of `shopId` for `userId` at `now`; refuses with the reason. */

@@ -126,9 +126,11 @@ export function useFilteredGoods<T extends string | number>(opts: FilteredGoodsO
     return start(none(), true)
   }
 
-  /** The same list again from its first page (pull-down). */
+  /** The same list again from its first page (pull-down); the goods shown stay until it is
+   *  there, and as they were when it fails. */
   function refresh(): Promise<void> {
-    return start(asked.filtering, groups.value.length === 0)
+    asked = { filtering: asked.filtering, withGroups: groups.value.length === 0 }
+    return paged.refresh()
   }
 
   function pickType(index: number): void {

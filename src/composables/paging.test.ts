@@ -87,6 +87,76 @@ describe('usePagedList', () => {
   })
 })
 
+describe('usePagedList refresh', () => {
+  /** A list with two whole pages drawn (more can load), its answers handed out by the test. */
+  async function twoPages() {
+    const waiting: { page: number; answer: ReturnType<typeof deferred<number[] | null>> }[] = []
+    const list = usePagedList<number>(
+      (page) => {
+        const answer = deferred<number[] | null>()
+        waiting.push({ page, answer })
+        return answer.promise
+      },
+      { pageSize: 2 },
+    )
+    const first = list.reload()
+    waiting.shift()!.answer.resolve([1, 2])
+    await first
+    const second = list.more()
+    waiting.shift()!.answer.resolve([3, 4])
+    await second
+    return { list, waiting }
+  }
+
+  it.each([
+    {
+      label: 'a refused or failed page 1 keeps the list, its page and its footer',
+      answer: null,
+      items: [1, 2, 3, 4],
+      page: 2,
+      footer: 0,
+    },
+    {
+      label: 'page 1 replaces the list, and a short one ends it',
+      answer: [7],
+      items: [7],
+      page: 1,
+      footer: 2,
+    },
+  ])('$label', async ({ answer, items, page, footer }) => {
+    const { list, waiting } = await twoPages()
+    const run = list.refresh()
+    // on its way: the rows stay on screen
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    expect(list.loading.value).toBe(true)
+    expect(waiting.map((w) => w.page)).toEqual([1])
+    waiting[0]!.answer.resolve(answer)
+    await run
+    expect([list.items.value, list.page.value, list.loadingType.value]).toEqual([items, page, footer])
+    expect([list.loading.value, list.failed.value]).toEqual([false, false])
+  })
+
+  it('drops the answers of an earlier refresh and of a page that was on its way', async () => {
+    const { list, waiting } = await twoPages()
+    const page3 = list.more()
+    const older = list.refresh()
+    const newer = list.refresh()
+    expect(waiting.map((w) => w.page)).toEqual([3, 1, 1])
+    waiting[2]!.answer.resolve([20, 21])
+    await newer
+    waiting[1]!.answer.resolve([10, 11])
+    waiting[0]!.answer.resolve([30])
+    await Promise.all([older, page3])
+    expect([list.items.value, list.page.value]).toEqual([[20, 21], 1])
+  })
+
+  it('a failed refresh of a list that never had a page leaves it failed, for the failure face', async () => {
+    const list = usePagedList<number>(async () => null)
+    await list.refresh()
+    expect([list.items.value, list.failed.value, list.loaded.value]).toEqual([[], true, false])
+  })
+})
+
 describe('answeredPages', () => {
   const refused = { status: 400, mess: '请先登录', data: null }
   const boom = new Error('offline')

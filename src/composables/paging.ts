@@ -2,7 +2,9 @@
 // records, with the rules every list screen shares: one page request at a time, end-of-list
 // ignored while a page is on its way, the page number advanced only for a page that arrived, a
 // failed page puts the footer back so the next end-of-list asks again, and an answer that
-// belongs to a list the user has since reset (pull-down, another tab) is dropped.
+// belongs to a list the user has since reset or refreshed (pull-down, another tab) is dropped.
+// A refresh (pull-down) keeps the rows on screen until its first page arrives, and keeps them
+// when it fails: the request layer has told the user why.
 
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '../core/catalogue/types'
@@ -61,6 +63,9 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** empties the list and asks for page 1; resolves when that page has been handled */
   reload(): Promise<void>
+  /** asks for page 1 again, keeping the list as it is until that page arrives and when it fails;
+   *  drops whatever an earlier request still has on its way */
+  refresh(): Promise<void>
   /** end of list: asks for the next page unless one is on its way or the list has ended */
   more(): Promise<void>
   /** empties the list without asking (a screen that refills it itself) */
@@ -84,12 +89,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagingOption
     const mine = generation
     loading.value = true
     loadingType.value = 1
-    let records: readonly T[] | null
-    try {
-      records = await fetchPage(next)
-    } catch {
-      records = null
-    }
+    const records = await fetched(next)
     if (mine !== generation) return
     loading.value = false
     if (records === null) {
@@ -97,6 +97,34 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagingOption
       loadingType.value = 0
       return
     }
+    take(next, records)
+  }
+
+  async function refresh(): Promise<void> {
+    // nothing drawn to keep: the first page as on entry, with the footer's loading state
+    if (page.value === 0) return reload()
+    generation += 1
+    const mine = generation
+    // a page that was on its way is dropped: the footer may ask for it again
+    if (loadingType.value === 1) loadingType.value = 0
+    loading.value = true
+    const records = await fetched(1)
+    if (mine !== generation) return
+    loading.value = false
+    // a failed refresh leaves the list as it was
+    if (records === null) return
+    take(1, records)
+  }
+
+  async function fetched(next: number): Promise<readonly T[] | null> {
+    try {
+      return await fetchPage(next)
+    } catch {
+      return null
+    }
+  }
+
+  function take(next: number, records: readonly T[]): void {
     failed.value = false
     page.value = next
     if (next === 1) loaded.value = true
@@ -125,6 +153,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagingOption
     loaded,
     reset,
     reload,
+    refresh,
     more,
     retry: () => (page.value === 0 ? reload() : more()),
   }

@@ -1,7 +1,8 @@
 // The wait between two SMS codes. It belongs to a kind of screen, not to one opening of it: a
 // user who leaves the screen and opens it again finds the same countdown still running, so he
 // cannot ask for a second code early by going back and forth. While a code request is on its way
-// the control is locked, and only an accepted request starts the wait.
+// the control is locked, and only an accepted request starts the wait. Each screen words the
+// control its own way (the seconds left, and what it offers once the wait is over).
 
 import { computed, reactive, type ComputedRef } from 'vue'
 
@@ -9,6 +10,23 @@ import { computed, reactive, type ComputedRef } from 'vue'
 export const SMS_WAIT = 60
 export const SMS_FIRST_TEXT = '获取验证码'
 export const SMS_AGAIN_TEXT = '重新获取'
+
+/** How a screen words its send-code control. */
+export interface SmsCaptions {
+  /** while the wait runs, with the seconds left */
+  counting(seconds: number): string
+  /** before the first code */
+  first: string
+  /** once a wait has run out */
+  again: string
+}
+
+/** "59s" … "1s", then "重新获取". */
+export const SMS_CAPTIONS: SmsCaptions = {
+  counting: (s) => `${s}s`,
+  first: SMS_FIRST_TEXT,
+  again: SMS_AGAIN_TEXT,
+}
 
 interface Wait {
   /** seconds left; 0 when no countdown runs */
@@ -46,7 +64,7 @@ function start(w: Wait): void {
 }
 
 export interface SmsCountdown {
-  /** the send-code control's text: "获取验证码", "59s" … "1s", then "重新获取" */
+  /** the send-code control's text, in the screen's captions */
   text: ComputedRef<string>
   /** a countdown runs or a request is on its way: a tap does nothing */
   locked: ComputedRef<boolean>
@@ -58,12 +76,13 @@ export interface SmsCountdown {
   request(send: () => Promise<boolean>): Promise<boolean>
 }
 
-/** The SMS countdown of the screens of `kind` (one wait per kind, shared by every opening). */
-export function useSmsCountdown(kind: string): SmsCountdown {
+/** The SMS countdown of the screens of `kind` (one wait per kind, shared by every opening),
+ *  worded by `captions`. */
+export function useSmsCountdown(kind: string, captions: SmsCaptions = SMS_CAPTIONS): SmsCountdown {
   const w = waitOf(kind)
   const text = computed(() => {
-    if (w.left > 0) return `${w.left}s`
-    return w.ended ? SMS_AGAIN_TEXT : SMS_FIRST_TEXT
+    if (w.left > 0) return captions.counting(w.left)
+    return w.ended ? captions.again : captions.first
   })
   const locked = computed(() => w.sending || w.left > 0)
 

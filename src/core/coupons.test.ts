@@ -16,6 +16,8 @@ describe('readCoupons', () => {
           have: '1',
         },
         { id: '5', dec_price: '10.00', have: 0 },
+        { id: '6', status: '1' },
+        { id: '7', status: 2 },
       ]),
     ).toEqual([
       {
@@ -25,8 +27,27 @@ describe('readCoupons', () => {
         start_time: '2026.01.01',
         end_time: '2026.02.01',
         have: true,
+        offer: 'open',
       },
-      { id: '5', dec_price: '10.00', man_price: '', start_time: '', end_time: '', have: false },
+      {
+        id: '5',
+        dec_price: '10.00',
+        man_price: '',
+        start_time: '',
+        end_time: '',
+        have: false,
+        offer: 'open',
+      },
+      { id: '6', dec_price: '', man_price: '', start_time: '', end_time: '', have: false, offer: 'soldOut' },
+      {
+        id: '7',
+        dec_price: '',
+        man_price: '',
+        start_time: '',
+        end_time: '',
+        have: false,
+        offer: 'notStarted',
+      },
     ])
   })
 
@@ -60,6 +81,10 @@ describe('receiveCoupon', () => {
     tp.http.handlers[TAKE] = () => envelope(400, null, '优惠券已领完')
     expect(await receiveCoupon({ id: '10', have: false }, 3)).toBe(false)
     expect(await receiveCoupon({ id: '11', have: true }, 3)).toBe(false)
+    expect(await receiveCoupon({ id: '12', have: false, offer: 'soldOut' }, 3)).toBe(false)
+    expect(tp.feedback.lastToast()).toBe('已抢光')
+    expect(await receiveCoupon({ id: '13', have: false, offer: 'notStarted' }, 3)).toBe(false)
+    expect(tp.feedback.lastToast()).toBe('未开始')
     expect(tp.http.callsTo(TAKE)).toHaveLength(2)
   })
 })

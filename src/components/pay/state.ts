@@ -18,14 +18,20 @@ export interface PayLayerState {
   payinfos: Ref<ProviderPayParams | null>
   /** the amount shown, a text with two decimals */
   totalPrice: Readonly<Ref<string>>
+  /** points paid beside the amount (points goods), 0 when none */
+  points: Readonly<Ref<number>>
   /** the wallet password pop-up is shown */
   valShow: Ref<boolean>
   /** the mounted sheet, for its `crosspay` */
   paySheet: Ref<PaySheetHandle | null>
 }
 
-/** Fresh state: everything closed, the balance chosen; `totalPrice` is the owner's when given. */
-export function payLayerState(totalPrice: Readonly<Ref<string>> = ref('0.00')): PayLayerState {
+/** Fresh state: everything closed, the balance chosen; `totalPrice` and `points` are the
+ *  owner's when given. */
+export function payLayerState(
+  totalPrice: Readonly<Ref<string>> = ref('0.00'),
+  points: Readonly<Ref<number>> = ref(0),
+): PayLayerState {
   return {
     payModel: ref(false),
     payType: ref<number>(PAY_METHOD.balance),
@@ -33,6 +39,7 @@ export function payLayerState(totalPrice: Readonly<Ref<string>> = ref('0.00')): 
     orderNumber: ref(''),
     payinfos: ref<ProviderPayParams | null>(null),
     totalPrice,
+    points,
     valShow: ref(false),
     paySheet: ref<PaySheetHandle | null>(null),
   }

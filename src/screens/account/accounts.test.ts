@@ -81,13 +81,14 @@ const open = async (component: object, path: string, query: Record<string, strin
 }
 
 describe('registration', () => {
-  const good = { phone: '13800000001', code: '123456', pwd: 'abcd' }
+  const good = { phone: '13800000001', code: '123456', pwd: 'abcdef' }
 
   it.each([
     [{ ...good, phone: '1380000000' }, true, '手机格式不正确'],
     [{ ...good, code: '' }, true, '请输入验证码'],
-    [{ ...good, pwd: 'abc' }, true, '输入4-16位密码'],
-    [{ ...good, pwd: 'a'.repeat(17) }, true, '输入4-16位密码'],
+    // the service refuses fewer than 6 ("密码长度不能少于6位"), after the code was spent
+    [{ ...good, pwd: 'abcde' }, true, '输入6-16位密码'],
+    [{ ...good, pwd: 'a'.repeat(17) }, true, '输入6-16位密码'],
     [good, false, '请勾选协议'],
   ])('%j, ticked %s: %s, nothing posted', async (values, tick, mess) => {
     await open(Register, '/pagesC/register/register')
@@ -98,10 +99,30 @@ describe('registration', () => {
     expect(t.http.callsTo('api/Register/zhuce')).toHaveLength(0)
   })
 
-  it('posts once, then opens sign-in 1500 ms later; the policy link leaves the tick as it was', async () => {
+  it('asks for 6-16 characters', async () => {
+    await open(Register, '/pagesC/register/register')
+    expect($('input[name="pwd"]')!.getAttribute('placeholder')).toBe('请输入密码6-16位密码')
+  })
+
+  it.each([
+    [
+      'signs in with the same phone and password and opens Home',
+      () => envelope(200, SIGNED_IN, '登录成功'),
+      '/pages/tabBar/Home',
+      'T9',
+    ],
+    [
+      'opens sign-in with the phone filled in when that sign-in is refused',
+      () => envelope(400, null, '登录太频繁'),
+      '/pagesB/login/login',
+      '',
+    ],
+  ])('posts once, then %s 1500 ms later', async (_n, signInAnswer, opened, token) => {
     let answer: () => void = () => {}
     t.http.handlers['api/Register/zhuce'] = () =>
       new Promise((r) => (answer = () => r(envelope(200, null, '注册成功'))))
+    t.http.handlers['api/Login/login'] = signInAnswer
+    t.http.handlers['api/Login/addMemberMobile'] = () => envelope(200, '')
     await open(Register, '/pagesC/register/register')
     vi.useFakeTimers()
     await fill({ ...good, pwd: 'a'.repeat(16) })
@@ -124,11 +145,18 @@ describe('registration', () => {
         xieyi: '1',
       },
     ])
-    expect(t.feedback.lastToast()).toBe('注册成功')
+    expect(t.http.callsTo('api/Login/login').map((c) => c.form)).toMatchObject([
+      { phone: good.phone, password: 'a'.repeat(16) },
+    ])
+    // the registration's word, not the sign-in's
+    expect(t.feedback.toastTitles).toContain('注册成功')
+    expect(t.feedback.toastTitles).not.toContain('登录成功')
+    expect([getLocal('token'), getLocal('phone')]).toEqual([token, good.phone])
+    expect(t.socket.live()).toHaveLength(token ? 1 : 0)
     await tick(1499)
     expect(nav.reLaunch).not.toHaveBeenCalled()
     await tick(1)
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pagesB/login/login')
+    expect(nav.reLaunch.mock.calls).toEqual([[opened]])
   })
 
   it('quick registration keeps every identity key, forgets the last account and restarts the socket', async () => {
@@ -185,12 +213,24 @@ describe('registration', () => {
 
 describe('the SMS wait of each code screen', () => {
   it.each([
-    ['registration', Register, '/pagesC/register/register', 'api/Register/sendcode'],
-    ['recovery', Forget, '/pagesC/forget/forget', 'api/MemberInfo/findBackPwSms'],
-    ['security settings', SettingWx, '/pagesC/loginSon/settingWx', 'api/Safesz/sendcode'],
+    [
+      'registration',
+      Register,
+      '/pagesC/register/register',
+      'api/Register/sendcode',
+      ['59s后重新获取', '1s后重新获取', '获取验证码'],
+    ],
+    ['recovery', Forget, '/pagesC/forget/forget', 'api/MemberInfo/findBackPwSms', ['59s', '1s', '重新获取']],
+    [
+      'security settings',
+      SettingWx,
+      '/pagesC/loginSon/settingWx',
+      'api/Safesz/sendcode',
+      ['59s', '1s', '重新获取'],
+    ],
   ])(
-    '%s: one code per wait, "59s" … "1s", then "重新获取" asks again',
-    async (_name, screen, path, entry) => {
+    '%s: one code per wait, counted in its own words, then asked again',
+    async (_name, screen, path, entry, [first, last, again]) => {
       vi.useFakeTimers()
       await open(screen, path)
       await type('phone', '13800000001')
@@ -199,17 +239,31 @@ describe('the SMS wait of each code screen', () => {
       expect(t.http.callsTo(entry).map((c) => c.form.phone)).toEqual(['13800000001'])
       expect(t.feedback.lastToast()).toBe('验证码已发送')
       await tick(1000)
-      expect(codeText()).toBe('59s')
+      expect(codeText()).toBe(first)
       await tick(58_000)
-      expect(codeText()).toBe('1s')
+      expect(codeText()).toBe(last)
       await sendCode()
       expect(t.http.callsTo(entry)).toHaveLength(1)
       await tick(1000)
-      expect(codeText()).toBe('重新获取')
+      expect(codeText()).toBe(again)
       await sendCode()
       expect(t.http.callsTo(entry)).toHaveLength(2)
     },
   )
+
+  it('registration: the wait goes on after leaving and coming back, so no early code is asked', async () => {
+    vi.useFakeTimers()
+    await open(Register, '/pagesC/register/register')
+    await type('phone', '13800000001')
+    await sendCode()
+    view!.unmount()
+    await tick(10_000)
+    await open(Register, '/pagesC/register/register')
+    await type('phone', '13800000001')
+    expect(codeText()).toBe('50s后重新获取')
+    await sendCode()
+    expect(t.http.callsTo('api/Register/sendcode')).toHaveLength(1)
+  })
 
   it.each([
     ['registration', Register, '/pagesC/register/register', '1380000000', '手机格式不正确'],

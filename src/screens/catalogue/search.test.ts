@@ -170,6 +170,40 @@ describe('search results', () => {
     expect({ ...next, page: '1', t: '' }).toMatchObject({ ...first, page: '1', t: '' })
   })
 
+  it.each([
+    ['a sort', () => click('销量')],
+    ['"确定"', async () => (await click('筛选'), await click('确定'))],
+    ['"重置"', async () => (await click('筛选'), await click('重置'))],
+  ])(
+    "%s after the field was edited searches the field's keyword, and so do its later pages",
+    async (_n, act) => {
+      await open()
+      const input = document.querySelector<HTMLInputElement>('.sr-input')!
+      input.value = '碗'
+      input.dispatchEvent(new Event('input'))
+      await act()
+      await screen!.reachBottom()
+      expect(sent().map((f) => [f.page, f.keyword_name])).toEqual([
+        ['1', '杯'],
+        ['1', '碗'],
+        ['2', '碗'],
+      ])
+    },
+  )
+
+  it('a tap that starts nothing leaves the list its keyword', async () => {
+    await open()
+    const input = document.querySelector<HTMLInputElement>('.sr-input')!
+    input.value = '碗'
+    input.dispatchEvent(new Event('input'))
+    await click('综合')
+    await screen!.reachBottom()
+    expect(sent().map((f) => [f.page, f.keyword_name])).toEqual([
+      ['1', '杯'],
+      ['2', '杯'],
+    ])
+  })
+
   it('"确定" with nothing chosen sends an empty goods_attr; a 300 answer leaves "暂无商品" and no more', async () => {
     await open()
     tp.http.handlers[SEARCH] = () => envelope(300, null, '')

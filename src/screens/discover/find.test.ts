@@ -176,6 +176,18 @@ describe('the feed tabs', () => {
     expect(shops()).toHaveLength(20)
   })
 
+  it('a pull-down keeps the shops shown until page 1 is there, and as they were when it fails', async () => {
+    await open()
+    let answer: (r: HttpResponse) => void = () => undefined
+    tp.http.handlers[NEWS] = () => new Promise((r) => (answer = r))
+    await emitOnTop('pullDownRefresh')
+    expect(shops()).toHaveLength(20)
+    answer(envelope(500, null, '服务繁忙'))
+    await flushPromises()
+    expect(shops()).toHaveLength(20)
+    expect(text()).not.toContain('点击重试')
+  })
+
   it('opens the pager on a video', async () => {
     await open()
     await choose('短视频')

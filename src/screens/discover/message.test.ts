@@ -125,6 +125,19 @@ describe('the message centre', () => {
     expect(asked()).toEqual([])
   })
 
+  it('a pull-down keeps the notifications shown until page 1 is there, and as they were when it fails', async () => {
+    await open()
+    await choose('平台消息')
+    let answer: (r: ReturnType<typeof envelope>) => void = () => undefined
+    tp.http.handlers[LIST] = () => new Promise((r) => (answer = r))
+    await emitOnTop('pullDownRefresh')
+    expect(text()).toContain('通知0-1-0')
+    answer(envelope(500, null, '服务繁忙'))
+    await flushPromises()
+    expect(text()).toContain('通知0-1-0')
+    expect(text()).not.toContain('点击重试')
+  })
+
   it('keeps each notification tab its pages, across tabs and visits', async () => {
     await open()
     await choose('平台消息')

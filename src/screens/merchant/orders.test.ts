@@ -276,6 +276,38 @@ describe('the shop reviews', () => {
   })
 })
 
+describe('a pull-down of a seller list', () => {
+  // it emptied the list at once, and a failed refresh left the failure face in its place
+  it.each([
+    ['all orders', ALL + '?index=0', LIST, () => envelope(200, [order(1)]), 'S1'],
+    ['finished orders', FINISH, LIST, () => envelope(200, [order(1, { filter: 4 })]), 'S1'],
+    [
+      'reviews',
+      REVIEWS + '?shop_id=3',
+      'api/Comment/getShopCommentList',
+      () =>
+        envelope(200, {
+          comment_list: [{ id: 1, user_name: '买家1', goods_star: 5, content: '好评1', goods_name: '杯子' }],
+        }),
+      '好评1',
+    ],
+  ])(
+    'of %s keeps the rows until page 1 is there, and when it fails',
+    async (_n, route, path, first, shown) => {
+      tp.http.handlers[path] = first
+      await open(route)
+      let answer: (r: HttpResponse) => void = () => undefined
+      tp.http.handlers[path] = () => new Promise((r) => (answer = r))
+      await emitOnTop('pullDownRefresh')
+      expect(text()).toContain(shown)
+      answer(envelope(500, null, '服务繁忙'))
+      await flushPromises()
+      expect(text()).toContain(shown)
+      expect(topLayer().querySelector('.load-failed')).toBeNull()
+    },
+  )
+})
+
 describe('an order of the shop', () => {
   it('copies the number, draws the order without the buyer actions', async () => {
     tp.http.handlers['api/Merchant/orderInfo'] = () =>

@@ -120,7 +120,7 @@ describe('the binding form', () => {
     expect(tp.http.callsTo(SMS)).toHaveLength(0)
   })
 
-  it('asks one code per wait, counts down and offers another at the end', async () => {
+  it('asks one code per wait, counts down in "N S" and offers "获取验证码" again at the end', async () => {
     vi.useFakeTimers()
     tp.http.handlers[SMS] = () => envelope(200, null, '发送成功')
     await open(FORM_ROUTE)
@@ -132,21 +132,21 @@ describe('the binding form', () => {
     ])
     expect(tp.feedback.lastToast()).toBe('验证码发送成功')
     const code = () => topLayer().querySelector<HTMLButtonElement>('.bind-staff__code')!
-    expect(code().textContent?.trim()).toBe('60s')
+    expect(code().textContent?.trim()).toBe('60 S')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(code().textContent?.trim()).toBe('59s')
+    expect(code().textContent?.trim()).toBe('59 S')
     code().click()
     await flushPromises()
     expect(tp.feedback.lastToast()).toBe('验证码已发送')
     expect(tp.http.callsTo(SMS)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(58_000)
-    expect(code().textContent?.trim()).toBe('1s')
+    expect(code().textContent?.trim()).toBe('1 S')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(code().textContent?.trim()).toBe('重新获取')
+    expect(code().textContent?.trim()).toBe('获取验证码')
     code().click()
     await flushPromises()
     expect(tp.http.callsTo(SMS)).toHaveLength(2)
-    expect(code().textContent?.trim()).toBe('60s')
+    expect(code().textContent?.trim()).toBe('60 S')
   })
 
   it('a refused code starts no wait', async () => {

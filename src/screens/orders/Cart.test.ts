@@ -71,6 +71,13 @@ function page1() {
   ]
 }
 
+/** A whole page of the service's cart: ten shops of one line each, ids from `from`. */
+function fullPage(from: number) {
+  return Array.from({ length: 10 }, (_, i) => ({
+    goodres: [{ id: from + i, shop_id: from + i, shop_name: `店${from + i}`, shop_price: '1.00', num: 1 }],
+  }))
+}
+
 let http: FakeHttp
 let feedback: FakeFeedback
 let storage: MemoryStorage
@@ -184,7 +191,9 @@ describe('cart tab', () => {
   })
 
   it('pages: one request at a time, a failed page is asked again, an empty page ends the list', async () => {
+    cartPages[1] = () => envelope(200, fullPage(100))
     await open()
+    expect(text('.load-more')).toBe('上拉加载更多')
     let release: (r: HttpResponse) => void = () => {}
     cartPages[2] = () => new Promise<HttpResponse>((r) => (release = r))
     await view!.reachBottom()
@@ -196,12 +205,11 @@ describe('cart tab', () => {
     await flushPromises()
     expect(text('.load-more')).toBe('上拉加载更多')
     // the shops shown stay
-    expect(text('.cart__head')).toContain('共2件宝贝')
+    expect(text('.cart__head')).toContain('共10件宝贝')
 
-    cartPages[2] = () =>
-      envelope(200, [{ goodres: [{ id: 31, shop_id: 9, shop_name: '丙店', shop_price: '1.00', num: 1 }] }])
+    cartPages[2] = () => envelope(200, fullPage(200))
     await view!.reachBottom()
-    expect(text('.cart__head')).toContain('共3件宝贝')
+    expect(text('.cart__head')).toContain('共20件宝贝')
     cartPages[3] = () => envelope(200, [])
     await view!.reachBottom()
     await view!.reachBottom()
@@ -209,21 +217,41 @@ describe('cart tab', () => {
     expect(text('.load-more')).toBe('没有更多了')
   })
 
-  it('comes back to page 1 with nothing selected when shown again', async () => {
+  it('a page of fewer than ten shops is the whole cart: no 上拉加载更多, nothing more asked', async () => {
+    await open()
+    expect(text('.load-more')).toBe('没有更多了')
+    await view!.reachBottom()
+    expect(http.callsTo(CART).map((c) => c.data.page)).toEqual([1])
+  })
+
+  it('comes back to page 1 with nothing selected when shown again, the lines staying until it is there', async () => {
     await open()
     await click('.cart-bar__all')
-    await view!.reachBottom()
-    cartPages[1] = () =>
+    let release: (r: HttpResponse) => void = () => {}
+    cartPages[1] = () => new Promise<HttpResponse>((r) => (release = r))
+    await view!.hide()
+    await view!.show()
+    expect(text('.cart__head')).toContain('共2件宝贝')
+    expect(total()).toBe('￥0.00')
+    release(
       envelope(200, [
         ...page1(),
         { goodres: [{ id: 41, shop_id: 5, shop_name: '丁店', shop_price: '2.00', num: 1 }] },
-      ])
+      ]),
+    )
+    await flushPromises()
+    expect(http.callsTo(CART).map((c) => c.data.page)).toEqual([1, 1])
+    expect(text('.cart__head')).toContain('共3件宝贝')
+    expect($('.cart-bar__all')!.getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('another sign-in does not see the lines of the last one while its own are on their way', async () => {
+    await open()
+    storage.setStorageSync('token', 'tok-2')
+    cartPages[1] = () => new Promise<HttpResponse>(() => {})
     await view!.hide()
     await view!.show()
-    expect(http.callsTo(CART).map((c) => c.data.page)).toEqual([1, 2, 1])
-    expect(text('.cart__head')).toContain('共3件宝贝')
-    expect(total()).toBe('￥0.00')
-    expect($('.cart-bar__all')!.getAttribute('aria-checked')).toBe('false')
+    expect(document.body.textContent).not.toContain('甲店')
   })
 
   it('deletes the marked lines in manage mode, reloads and leaves manage mode', async () => {
@@ -300,6 +328,29 @@ describe('cart tab', () => {
     await view!.hide()
     await new Promise((r) => setTimeout(r, 400))
     expect(($('.cart-coupons') as HTMLElement | null)?.style.display ?? 'none').toBe('none')
+  })
+
+  it('a coupon all taken or not yet begun says so and takes no tap', async () => {
+    await open()
+    const coupon = (id: number, status: number) => ({
+      id,
+      dec_price: '5.00',
+      man_price: '50.00',
+      start_time: '2026-01-01',
+      end_time: '2026-12-31',
+      have: 0,
+      status,
+    })
+    http.handlers['api/Coupon/couponlst'] = () => envelope(200, [coupon(71, 1), coupon(72, 2)])
+    await click('.cart-shop__coupon')
+    const actions = [...document.body.querySelectorAll<HTMLElement>('.cart-coupon__btn')]
+    expect(actions.map((a) => [a.tagName, a.textContent?.trim()])).toEqual([
+      ['SPAN', '已抢光'],
+      ['SPAN', '未开始'],
+    ])
+    actions.forEach((a) => a.click())
+    await flushPromises()
+    expect(http.callsTo('api/Coupon/getcoupons')).toHaveLength(0)
   })
 
   it('signed out: the empty cart with the sign-in hint, nothing posted, pull-down asks to sign in', async () => {

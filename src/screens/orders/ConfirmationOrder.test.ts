@@ -140,6 +140,34 @@ describe('opening', () => {
     })
   })
 
+  // the points of points goods showed nowhere before, though the order takes them
+  it.each([
+    [
+      'with money',
+      100,
+      '9.90',
+      ['100积分 + ¥9.90/1件', '100积分 + ¥ 9.90', '100积分 + ￥9.90'],
+      '100积分 + ￥9.90',
+    ],
+    ['for points alone', 200, '0.00', ['200积分/1件', '200积分', '200积分'], '200积分 + ￥0.00'],
+  ])(
+    'points goods %s show their points by the price, the totals and the pay sheet',
+    async (_n, integral, money, [line, subtotal, footer], sheet) => {
+      const r = record()
+      const g = r.goodinfo[0]!
+      Object.assign(g.goodres[0]!, { shop_price: money, integral })
+      Object.assign(g, { xiaoji_price: money, integral })
+      await open(BUY_NOW, {
+        'api/Order/pursure': () => envelope(200, { ...r, zsprice: money, zsintegral: integral }),
+      })
+      expect(topLayer().querySelector('.confirm__price')!.textContent).toBe(line)
+      expect(topLayer().querySelector('.confirm__subtotal')!.textContent).toBe(subtotal)
+      expect(topLayer().querySelector('.confirm__total')!.textContent).toBe(footer)
+      await tap('提交订单')
+      expect(document.querySelector('.pay-sheet__amount')!.textContent).toBe(sheet)
+    },
+  )
+
   it('an unknown type loads nothing and cannot order', async () => {
     await open({ type: 7 })
     expect(t.http.callsTo('api/Order/pursure')).toHaveLength(0)

@@ -14,6 +14,7 @@ import My from './my.vue'
 
 const MY = '/pages/tabBar/my'
 const PROFILE = 'api/MemberInfo/readprofile'
+const APPLICATION = 'api/DistributionUser/getDistributionStatus'
 const STUBS = [
   '/pagesB/login/login',
   '/pagesC/homeSon/allOrder',
@@ -55,6 +56,7 @@ beforeEach(() => {
   tp = installTestPlatform()
   profile = shopper
   tp.http.handlers[PROFILE] = () => envelope(200, profile)
+  tp.http.handlers[APPLICATION] = () => envelope(200, { check_status: -1 })
   tp.http.handlers['api/Index/getServiceHotline'] = () => envelope(200, { serviceHotline: '400-800-1234' })
   tp.http.handlers['api/Live/shareData'] = () =>
     envelope(200, {
@@ -203,6 +205,23 @@ describe('signed in, by role', () => {
     )
     expect(text().includes('我的分销')).toBe(distRow)
     if (seller) expect(await tapAndBack('商家管理')).toBe('/pagesB/seller/index?shop_id=3')
+  })
+
+  // the apply banner said nothing of an application already sent
+  it.each([
+    ['not applied', { is_distribution: 0 }, -1, '申请成为分销商', 1],
+    ['in review', { is_distribution: 0 }, 1, '申请成为分销商，审核中', 1],
+    ['refused', { is_distribution: 0 }, 0, '申请成为分销商', 1],
+    ['a distributor', { is_distribution: 1 }, 2, '邀请好友', 0],
+  ])('the distributor banner of one %s', async (_n, more, checkStatus, label, asked) => {
+    tp.http.handlers[APPLICATION] = () => envelope(200, { check_status: checkStatus })
+    signIn()
+    profile = { ...shopper, ...more }
+    await open()
+    const banner = topLayer().querySelector('.my-banner')!
+    expect(banner.getAttribute('aria-label')).toBe(label)
+    expect(banner.textContent?.trim()).toBe(checkStatus === 1 ? '审核中' : '')
+    expect(tp.http.callsTo(APPLICATION)).toHaveLength(asked)
   })
 
   it.each([

@@ -165,7 +165,8 @@ describe('daily sign-in', () => {
     screen = await mountScreen(SignIn, { path: '/pagesB/personalSon/signin' })
   }
 
-  it('today, after the question, signs once however often tapped; the state is asked again', async () => {
+  // it asked "签到成功+5积分" before anything was sent, and 取消 left the user unsigned
+  it('today signs once however often tapped, says what the service awarded once it is recorded, and asks the state again', async () => {
     let answer: (r: HttpResponse) => void = () => undefined
     tp.http.handlers[SIGN_INFO] = () => state()
     tp.http.handlers[DO_SIGN] = () => new Promise<HttpResponse>((r) => (answer = r))
@@ -175,11 +176,25 @@ describe('daily sign-in', () => {
     await flushPromises()
     day(10).click()
     await flushPromises()
-    expect(tp.feedback.modals.map((m) => m.content)).toEqual(['签到成功+5积分'])
-    answer(envelope(200, null, '签到成功'))
-    await flushPromises()
+    expect(tp.feedback.modals).toHaveLength(0)
     expect(tp.http.callsTo(DO_SIGN).map((c) => c.form)).toMatchObject([{ type: '0', date: '10' }])
+    expect(tp.feedback.toastTitles.filter((t) => t.startsWith('签到成功'))).toEqual([])
+    tp.http.handlers[SIGN_INFO] = () => state({ is_sign: 1, signed_days: [4, 5, 6, 7, 8, 9, 10] })
+    answer(envelope(200, null, '签到成功+7积分'))
+    await flushPromises()
+    expect(tp.feedback.lastToast()).toBe('签到成功+7积分')
     expect(tp.http.callsTo(SIGN_INFO)).toHaveLength(2)
+    expect(day(10).textContent).toContain('已签')
+  })
+
+  it('a refused sign-in says nothing of its own and leaves today unsigned', async () => {
+    tp.http.handlers[SIGN_INFO] = () => state()
+    tp.http.handlers[DO_SIGN] = () => envelope(400, null, '今日已签到')
+    await open()
+    day(10).click()
+    await flushPromises()
+    expect(tp.feedback.toastTitles).toEqual(['今日已签到'])
+    expect(day(10).textContent).not.toContain('已签')
   })
 
   it('today is a button in the tab order, named for the sign-in; pressing it signs in as a tap does', async () => {
@@ -198,7 +213,6 @@ describe('daily sign-in', () => {
     today.focus()
     today.click()
     await flushPromises()
-    expect(tp.feedback.modals.map((m) => m.content)).toEqual(['签到成功+5积分'])
     expect(tp.http.callsTo(DO_SIGN).map((c) => c.form)).toMatchObject([{ type: '0', date: '10' }])
     expect(document.querySelector('[data-test="sign-today"]')?.getAttribute('aria-label')).toBe('今日已签到')
   })
@@ -213,16 +227,12 @@ describe('daily sign-in', () => {
     expect(tp.http.callsTo(DO_SIGN)).toHaveLength(0)
   })
 
-  it('another day, or cancelling the question, sends nothing', async () => {
+  it('another day sends nothing', async () => {
     tp.http.handlers[SIGN_INFO] = () => state()
-    tp.feedback.modalAnswer = false
     await open()
     day(3).click()
     await flushPromises()
     expect(tp.feedback.modals).toHaveLength(0)
-    day(10).click()
-    await flushPromises()
-    expect(tp.feedback.modals).toHaveLength(1)
     expect(tp.http.callsTo(DO_SIGN)).toHaveLength(0)
   })
 

@@ -138,13 +138,16 @@ describe('flash-sale screen', () => {
     expect(document.querySelector('.spike')?.classList.contains('spike--soon')).toBe(true)
   })
 
-  it('a row of a selling slot opens with rush_id; of a slot not started, without', async () => {
+  // the row's "抢购中" button opened nothing before: it opens the goods as the row does
+  it.each([
+    ['the row', '.spike-row'],
+    ['its "抢购中" button', '.spike-row__buy'],
+  ])('%s of a selling slot opens with rush_id; of a slot not started, without', async (_n, target) => {
     await open()
-    document.querySelector<HTMLElement>('.spike-row')!.click()
+    document.querySelector<HTMLElement>(target)!.click()
     slotButtons()[2]!.click()
     await flushPromises()
-    document.querySelector<HTMLElement>('.spike-row')!.click()
-    document.querySelector<HTMLElement>('.spike-row__buy')!.click()
+    document.querySelector<HTMLElement>(target)!.click()
     expect(nav.opened).toEqual([
       '/pagesC/homeSon/goodsDetails?id=5&rush_id=71',
       '/pagesC/homeSon/goodsDetails?id=5',

@@ -3,7 +3,7 @@
 
 import type { AddressRecord } from '../../../core/catalogue/types'
 import { readAddress as readAnyAddress, toConfirmAddress } from '../../../core/address'
-import { formatCents, list, rec, str, toCents } from '../../../core/reader'
+import { formatCents, int, list, rec, str, toCents } from '../../../core/reader'
 
 export interface ConfirmLine {
   shop_name: string
@@ -12,10 +12,14 @@ export interface ConfirmLine {
   goods_attr_str: string
   shop_price: string
   goods_num: string
+  /** points each piece takes beside its price (points goods), 0 for others */
+  integral: number
 }
 
 export interface ConfirmGroup {
   goodres: ConfirmLine[]
+  /** points the shop's part takes beside its subtotal */
+  integral: number
   youhui_price: string
   freight: string
   /** the freight is nothing at all: the row says "包邮" */
@@ -30,6 +34,8 @@ export interface ConfirmView {
   address: AddressRecord | null
   groups: ConfirmGroup[]
   zsprice: string
+  /** points the order takes beside its grand total */
+  zsintegral: number
 }
 
 /** A money text as the service sent it; a bare number gets its two decimals. */
@@ -53,6 +59,7 @@ function readLine(v: unknown): ConfirmLine {
     goods_attr_str: str(l.goods_attr_str),
     shop_price: moneyText(l.shop_price),
     goods_num: str(l.goods_num),
+    integral: points(l.integral),
   }
 }
 
@@ -61,6 +68,7 @@ function readGroup(v: unknown): ConfirmGroup {
   const freight = moneyText(g.freight)
   return {
     goodres: list(g.goodres).map(readLine),
+    integral: points(g.integral),
     youhui_price: moneyText(g.youhui_price),
     freight,
     freeShipping: freight !== '' && toCents(freight) === 0,
@@ -79,7 +87,24 @@ export function readConfirmation(data: unknown): ConfirmView {
     address: readAddress(d.address),
     groups: list(d.goodinfo).map(readGroup),
     zsprice: moneyText(d.zsprice),
+    zsintegral: points(d.zsintegral),
   }
+}
+
+/** A count of points: a whole number above 0, else 0. */
+function points(v: unknown): number {
+  return Math.max(0, int(v, 0))
+}
+
+/**
+ * A price with the points that go with it: "100积分 + ¥9.90"; the points alone where no money is
+ * asked ("100积分"); the money alone for goods without points. `yen` is the sign as the place
+ * writes it ("¥", "¥ ", "￥").
+ */
+export function withPoints(integral: number, money: string, yen: string): string {
+  if (integral <= 0) return yen + money
+  if (money === '' || toCents(money) === 0) return `${integral}积分`
+  return `${integral}积分 + ${yen}${money}`
 }
 
 /** The region and street of an address, as the address block's second line shows them. */
