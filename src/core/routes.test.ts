@@ -113,7 +113,10 @@ describe('route table', () => {
       '/pages/homeSon/classification',
       { title: '分类', barBackground: '#ffffff', barTextColor: 'black', noScroll: true },
     ],
-    ['/pages/live/index', { title: '直播', barBackground: '#180433', barTextColor: 'white' }],
+    [
+      '/pages/live/index',
+      { title: '直播', barBackground: '#180433', barTextColor: 'white', refresh: pullDown },
+    ],
     ['/pages/live/Anchor', { title: '主播', native: true, bar: 'none', noBounce: true, noBackGesture: true }],
     ['/pages/businessSon/chat', { title: '聊天', refresh: pullDown }],
     ['/platforms/live-player', {}],

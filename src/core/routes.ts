@@ -98,7 +98,8 @@ const rows: (Omit<RouteRow, 'load'> & Partial<Pick<RouteRow, 'load'>>)[] = [
   // Live rooms.
   {
     path: '/pages/live/index',
-    style: { title: '直播', barBackground: '#180433', barTextColor: 'white' },
+    // pulled down, the lobby asks its first page and the recommended rooms again
+    style: { title: '直播', barBackground: '#180433', barTextColor: 'white', refresh: PULL_DOWN },
   },
   {
     // The chat overlay ("anchorSub") and guarding against leaving mid-broadcast are the

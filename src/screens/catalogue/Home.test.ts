@@ -319,6 +319,24 @@ describe('pull-down refresh', () => {
     expect(names(w)).toEqual(['g11', 'g12'])
   })
 
+  it.each([
+    ['fails', envelope(500, null, '服务繁忙'), ['g1', 'g2', 'g3', 'g4']],
+    ['succeeds', envelope(200, goodsPage(11, 2)), ['g11', 'g12']],
+  ])('keeps the goods drawn until page 1 is there, and when it %s', async (_n, answer, after) => {
+    const { w, screen } = await open()
+    await firstPage()
+    const page1 = deferred()
+    http.handlers[GOODS] = page1.handler
+    screen.emit('pullDownRefresh')
+    await settle()
+    expect(page1.pending()).toBe(1)
+    expect(names(w)).toEqual(['g1', 'g2', 'g3', 'g4'])
+    page1.release(answer)
+    await settle()
+    expect(names(w)).toEqual(after)
+    expect(w.find('.load-failed').exists()).toBe(false)
+  })
+
   it('during the first delay asks page 1 only once', async () => {
     const { screen } = await open()
     screen.emit('pullDownRefresh')

@@ -416,6 +416,42 @@ describe('a second activation while the call is on its way', () => {
     expect(document.querySelector('.coupon__taken')?.textContent).toBe('已领取')
     expect(t.http.callsTo('api/Coupon/getcoupons')).toHaveLength(1)
   })
+
+  it.each([
+    [1, '已抢光'],
+    [2, '未开始'],
+  ])('a coupon of status %s says "%s" as text that takes no tap', async (status, word) => {
+    answer('api/Goods/goodsinfo', () =>
+      envelope(
+        200,
+        goodsAnswer({ couponinfos: { is_show: 1, infos: [{ man_price: '99', dec_price: '10' }] } }),
+      ),
+    )
+    const coupon = (id: number, more: Record<string, unknown>) => ({
+      id,
+      dec_price: '10',
+      man_price: '99',
+      start_time: 'a',
+      end_time: 'b',
+      have: 0,
+      ...more,
+    })
+    answer('api/Coupon/couponlst', () => envelope(200, [coupon(31, { status }), coupon(32, { status: 0 })]))
+    answer('api/Coupon/getcoupons', () => envelope(200, null, '领取成功'))
+    signIn()
+    await open('id=7')
+    await tap(screen().querySelector<HTMLElement>('.gd__row[role="button"]')!)
+    const actions = [...document.querySelectorAll<HTMLElement>('.coupon')].map((c) =>
+      c.querySelector<HTMLElement>('.coupon__take, .coupon__taken')!,
+    )
+    expect(actions.map((a) => [a.tagName, a.textContent?.trim()])).toEqual([
+      ['SPAN', word],
+      ['BUTTON', '立即领取'],
+    ])
+    await tap(actions[0])
+    expect(t.http.callsTo('api/Coupon/getcoupons')).toHaveLength(0)
+    expect(t.feedback.toastTitles).toEqual([])
+  })
 })
 
 describe('goods that did not load', () => {

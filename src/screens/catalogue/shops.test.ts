@@ -41,7 +41,7 @@ let screen: MountedScreen | null = null
 const goods = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, goods_name: 'g' + (from + i), zs_price: '2.00' }))
 
-function shopAnswer(coll: number) {
+function shopAnswer(coll: number, coupon: Record<string, unknown> = {}) {
   return envelope(200, {
     shops: { id: 3, shop_name: '好店', praise_lv: '98', deal_num: 12, coll_shops: coll },
     couponres: [
@@ -53,6 +53,7 @@ function shopAnswer(coll: number) {
         start_time: '2026.01.01',
         end_time: '2026.12.31',
         have: 0,
+        ...coupon,
       },
     ],
     promotionres: [{ id: 8, goods_id: 40, pic_url: 'p.png' }],
@@ -148,6 +149,26 @@ describe('shop home', () => {
     await flushPromises()
     expect(tp.http.callsTo(TAKE).map((c) => c.form)).toMatchObject([{ coupon_id: '21', shop_id: '3' }])
   })
+
+  it.each([
+    [1, '已抢光'],
+    [2, '未开始'],
+  ])(
+    'a coupon of status %s says "%s", is no control, and a tap on it sends nothing',
+    async (status, word) => {
+      tp.http.handlers[INFO] = () => shopAnswer(0, { status })
+      tp.http.handlers[TAKE] = () => envelope(200, null, '领取成功')
+      await open()
+      const coupon = document.querySelector<HTMLElement>('.store-coupon')!
+      expect(coupon.tagName).toBe('DIV')
+      expect(coupon.querySelector('.store-coupon__state')?.textContent).toBe(word)
+      expect(coupon.querySelector('img')).toBeNull()
+      coupon.click()
+      await flushPromises()
+      expect(tp.http.callsTo(TAKE)).toHaveLength(0)
+      expect(tp.feedback.toastTitles).toEqual([])
+    },
+  )
 
   it('"价格", "销量优先", "价格" sends height_low, and the next page keeps it', async () => {
     await open()

@@ -62,6 +62,7 @@ async function open(): Promise<void> {
 const listCalls = () => tp.http.callsTo('api/Live/getLiveList').map((c) => `${c.form.typeid}/${c.form.page}`)
 const cards = () => [...topLayer().querySelectorAll<HTMLElement>('.live-card')]
 const footer = () => topLayer().querySelector('.load-more')?.textContent?.trim()
+const shops = () => cards().map((c) => c.querySelector('.live-card__shop')?.textContent)
 const tabs = () => [...topLayer().querySelectorAll<HTMLElement>('[role="tab"]')]
 
 describe('the live lobby', () => {
@@ -99,6 +100,47 @@ describe('the live lobby', () => {
     // live again by the time the lobby is pulled down: the service's word counts
     await emitOnTop('pullDownRefresh')
     expect(cards()[0].textContent).toContain('在线人数: 11')
+  })
+
+  it.each([
+    ['fails', envelope(500, null, '服务繁忙'), ['店1', '店2'], false],
+    ['succeeds', envelope(200, { data: [room(1), room(3)] }), ['店1', '店3'], true],
+  ])(
+    'a pull-down keeps the rooms drawn, the ended one too, until page 1 is there, and when it %s',
+    async (_n, answer, after, liveAgain) => {
+      listAnswer = () => envelope(200, { data: [room(1), room(2)] })
+      await open()
+      tellLiveEnded('1')
+      await flushPromises()
+      let release: (r: HttpResponse) => void = () => undefined
+      listAnswer = () => new Promise<HttpResponse>((r) => (release = r))
+      await emitOnTop('pullDownRefresh')
+      expect(shops()).toEqual(['店1', '店2'])
+      expect(cards()[0].textContent).not.toContain('在线人数')
+      release(answer)
+      await flushPromises()
+      expect(shops()).toEqual(after)
+      expect(cards()[0].textContent?.includes('在线人数: 11')).toBe(liveAgain)
+      expect(topLayer().querySelector('.load-failed')).toBeNull()
+    },
+  )
+
+  it('a pull-down that a tab change overtook leaves the rooms found ended as they were', async () => {
+    listAnswer = () => envelope(200, { data: [room(1), room(2)] })
+    await open()
+    tellLiveEnded('1')
+    await flushPromises()
+    let release: (r: HttpResponse) => void = () => undefined
+    listAnswer = () => new Promise<HttpResponse>((r) => (release = r))
+    await emitOnTop('pullDownRefresh')
+    const pulled = release
+    listAnswer = () => envelope(200, { data: [room(1), room(4)] })
+    tabs()[1].click()
+    await flushPromises()
+    pulled(envelope(200, { data: [room(1), room(2)] }))
+    await flushPromises()
+    expect(shops()).toEqual(['店1', '店4'])
+    expect(cards()[0].textContent).not.toContain('在线人数')
   })
 
   it.each([
