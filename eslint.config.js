@@ -15,5 +15,40 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The contract in contract/ is what the app and the service share: it imports neither of them,
+  // and the service imports nothing of the app but the contract.
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|service)(/|$)',
+              message: 'The contract imports nothing from the app (src/) or the service (service/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src(/|$)',
+              message:
+                'The service imports nothing from the app (src/): what both sides share is in contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -24,6 +24,13 @@ export default mergeConfig(
             pool: 'forks',
           },
         },
+        {
+          test: {
+            name: 'contract',
+            include: ['contract/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
       ],
     },
   }),

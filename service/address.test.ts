@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AddressRecord } from '../src/core/catalogue/types'
+import type { AddressRecord } from '../contract/types'
 import { clock } from './clock'
 import { migrate, openDatabase, type Db } from './db'
 import { migrations } from './migrations'

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { entries } from '../src/core/catalogue/entries'
+import { entries } from '../contract/entries'
 import { handlers } from './api'
 import { addDays, clock } from './clock'
 import { MESS } from './envelope'

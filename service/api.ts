@@ -5,8 +5,8 @@
 // `data` that entry's callers read.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { entries, type EntryName } from '../src/core/catalogue/entries'
-import type { EntryData } from '../src/core/catalogue/types'
+import { entries, type EntryName } from '../contract/entries'
+import type { EntryData } from '../contract/types'
 import { clock } from './clock'
 import type { Config } from './config'
 import type { Db } from './db'

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { rec } from '../src/core/reader'
+import { rec } from '../contract/reader'
 import { CHAT_FLOOD } from './chat/flood'
 import { CHAT_MESS, MAX_TEXT_LENGTH } from './chat/messages'
 import { clock } from './clock'

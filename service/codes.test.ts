@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { EntryName } from '../src/core/catalogue/entries'
+import type { EntryName } from '../contract/entries'
 import { checkoutFixture, type Buyer, type CheckoutFixture } from './shop/checkoutTesting'
 import { startTestService, type TestService } from './testing'
 

@@ -2,7 +2,7 @@
 // settlement figures, the shop's reviews and binding and unbinding customer service.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { EntryName } from '../src/core/catalogue/entries'
+import type { EntryName } from '../contract/entries'
 import { clock } from './clock'
 import { lastSettlement, monthStart } from './merchant/orders'
 import { MAX_STAFF } from './merchant/staff'

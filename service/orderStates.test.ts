@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { EntryName } from '../src/core/catalogue/entries'
+import type { EntryName } from '../contract/entries'
 import { clock } from './clock'
 import type { Db } from './db'
 import { createSandboxPayment, findSandboxPayment } from './payments'

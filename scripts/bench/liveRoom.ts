@@ -4,7 +4,7 @@
 
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from '../../e2e/chromium'
-import { entries } from '../../src/core/catalogue/entries'
+import { entries } from '../../contract/entries'
 import { floodLine, floodSpeakers } from '../../service/dev'
 import { roomOfShop } from '../../service/live/rooms'
 import { DEMO } from '../../service/seed/demo'

@@ -19,8 +19,8 @@ import type {
   AfterSalesShopInfo,
   AfterSalesType,
   AddressRecord,
-} from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+} from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import { localStamp } from '../clock'
 import { uploadedPath } from '../uploads'
 import type { Db } from '../db'

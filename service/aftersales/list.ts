@@ -1,8 +1,8 @@
 // The refund list: each order line with after-sales applications, by its latest one, newest
 // first, paged as the order list is.
 
-import type { AfterSalesListRecord } from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+import type { AfterSalesListRecord } from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import type { Db } from '../db'
 import type { OrderRow } from '../shop/orderStates'
 import { ORDERS_PER_PAGE, orderRecord } from '../shop/orderViews'

@@ -2,7 +2,7 @@
 // kind of application and, for a refund of shipped goods, on whether the goods arrived; a reason
 // from another list is refused.
 
-import type { ReasonRecord } from '../../src/core/catalogue/types'
+import type { ReasonRecord } from '../../contract/types'
 
 export type ReasonList = 'unshipped' | 'unreceived' | 'received' | 'return' | 'exchange'
 

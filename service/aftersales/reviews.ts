@@ -4,7 +4,7 @@
 // line of the order unreviewed (refunded lines need none) finishes the order. A buyer may delete
 // his review; it then no longer counts anywhere, and the line stays reviewed.
 
-import type { ReviewRecord } from '../../src/core/catalogue/types'
+import type { ReviewRecord } from '../../contract/types'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { completeOrder, orderLines, type OrderRow } from '../shop/orderStates'

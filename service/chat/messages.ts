@@ -12,7 +12,7 @@
 
 import { clock } from '../clock'
 import type { Db } from '../db'
-import type { ChatMessageRecord, ConversationEntry } from '../../src/socket/frames'
+import type { ChatMessageRecord, ConversationEntry } from '../../contract/frames'
 import { absoluteUrl } from '../urls'
 import { displayName, findUserById, type UserRow } from '../users'
 import { uploadedPath } from '../uploads'

@@ -3,7 +3,7 @@
 // Every read first closes the orders past their payment time and matures the commission whose
 // time has come, so the figures are those of now.
 
-import { formatCents } from '../../src/core/reader'
+import { formatCents } from '../../contract/reader'
 import { handlers, type RequestContext } from '../api'
 import { clock } from '../clock'
 import { codeField, intField, text } from '../fields'

@@ -1,7 +1,7 @@
 // The display languages and their text packs (see account/languages.ts).
 
 import { handlers } from '../api'
-import type { LanguageRecord } from '../../src/core/catalogue/types'
+import type { LanguageRecord } from '../../contract/types'
 import { refuse } from '../envelope'
 import { intField } from '../fields'
 

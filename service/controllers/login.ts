@@ -3,7 +3,7 @@
 // out ends that session on the service.
 
 import { handlers, type RequestContext } from '../api'
-import type { LoginData } from '../../src/core/catalogue/types'
+import type { LoginData } from '../../contract/types'
 import { clock } from '../clock'
 import { RefusalError, refuse } from '../envelope'
 import { intField, text } from '../fields'

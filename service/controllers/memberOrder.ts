@@ -4,7 +4,7 @@
 
 import { handlers, type RequestContext } from '../api'
 import { clock } from '../clock'
-import type { EntryName } from '../../src/core/catalogue/entries'
+import type { EntryName } from '../../contract/entries'
 import { RefusalError, refuse } from '../envelope'
 import { codeField, intField, text } from '../fields'
 import {

@@ -7,7 +7,7 @@ import { clientAddress } from '../clientAddress'
 import { clock } from '../clock'
 import { RefusalError } from '../envelope'
 import { intField, text } from '../fields'
-import type { ShopReviewRecord } from '../../src/core/catalogue/types'
+import type { ShopReviewRecord } from '../../contract/types'
 import { requireOwnShop, MERCHANT_MESS } from '../merchant/access'
 import {
   countShopOrders,

@@ -1,7 +1,7 @@
 // Feedback: a complaint or a suggestion, with one to nine pictures the user uploaded here.
 
 import { handlers } from '../api'
-import type { ReportTitle } from '../../src/core/catalogue/types'
+import type { ReportTitle } from '../../contract/types'
 import { uploadedPath } from '../uploads'
 import { clock } from '../clock'
 import { refuse } from '../envelope'

@@ -1,7 +1,7 @@
 // The wallet: the balance, the amount frozen by withdrawals in review, its movements, and
 // top-ups through a payment provider.
 
-import { formatCents } from '../../src/core/reader'
+import { formatCents } from '../../contract/reader'
 import { handlers } from '../api'
 import { clock } from '../clock'
 import { text } from '../fields'

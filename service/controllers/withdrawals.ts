@@ -2,7 +2,7 @@
 // commission (withdrawInfo / withdrawSubmit). Both freeze the amount in their own ledger until
 // the review settles or releases it.
 
-import { formatCents } from '../../src/core/reader'
+import { formatCents } from '../../contract/reader'
 import { handlers, type RequestContext } from '../api'
 import { refuse } from '../envelope'
 import { intField, text } from '../fields'

@@ -2,13 +2,8 @@
 // and the short videos with the shop and goods they show. Lists page by FEED_PAGE_SIZE.
 
 import type { Db } from '../db'
-import type {
-  FeedTabRecord,
-  ShopListRecord,
-  ShortVideoEntry,
-  VideoEntry,
-} from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+import type { FeedTabRecord, ShopListRecord, ShortVideoEntry, VideoEntry } from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import { clipPaths } from '../media/clips'
 import { goodsRecords } from '../shop/catalogue'
 import type { GoodsRow } from '../shop/pricing'

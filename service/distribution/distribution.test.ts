@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { toCents } from '../../src/core/reader'
+import { toCents } from '../../contract/reader'
 import { clock } from '../clock'
 import { DEMO } from '../seed/demo'
 import { checkoutFixture, type Buyer, type CheckoutFixture } from '../shop/checkoutTesting'

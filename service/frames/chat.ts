@@ -7,7 +7,7 @@
 // Who may write to whom and how fast one sender may talk are decided by `say` (../chat), on the
 // service clock.
 
-import { rec } from '../../src/core/reader'
+import { rec } from '../../contract/reader'
 import { clock } from '../clock'
 import { SendWindow } from '../chat/flood'
 import { frameHandlers, type FrameContext, type ImConnection, type ImService } from '../im'

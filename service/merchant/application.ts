@@ -4,8 +4,8 @@
 // applicant its merchant. A user has at most one application under way (or opened): a unique
 // index holds it, so two submissions at once make one application.
 
-import type { ApplyStatusData, CategoryRecord, IndustryRecord } from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+import type { ApplyStatusData, CategoryRecord, IndustryRecord } from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { intField, text, type FormFields } from '../fields'

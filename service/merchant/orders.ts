@@ -2,8 +2,8 @@
 // clause per filter serves both, so a count is always its list's length), the open after-sales
 // cases, and the settlement figures, all reckoned in whole cents.
 
-import type { SellerOrderRecord, SettlementFigures } from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+import type { SellerOrderRecord, SettlementFigures } from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import type { Db } from '../db'
 import { codeField, intField, type FormFields } from '../fields'
 import type { OrderRow } from '../shop/orderStates'

@@ -4,7 +4,7 @@
 // most one shop, never the shop it owns or any shop while it owns one, and a shop has at most
 // MAX_STAFF of them. Every check and the change are one transaction.
 
-import type { SubAccountRecord } from '../../src/core/catalogue/types'
+import type { SubAccountRecord } from '../../contract/types'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 import { displayName, findUserByPhone, type UserRow } from '../users'

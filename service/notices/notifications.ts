@@ -3,7 +3,7 @@
 // A private notice of someone else is answered exactly like one that does not exist.
 
 import type { Db } from '../db'
-import type { NotificationEntry } from '../../src/core/catalogue/types'
+import type { NotificationEntry } from '../../contract/types'
 import { absoluteUrl } from '../urls'
 
 export const NOTICE_TYPES = [0, 1] as const

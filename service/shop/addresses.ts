@@ -2,12 +2,7 @@
 // his own addresses; at most one is his default (a partial unique index holds it), and every
 // change of the default happens in one transaction with clearing the old one.
 
-import type {
-  AddressRecord,
-  CityRecord,
-  DistrictRecord,
-  ProvinceRecord,
-} from '../../src/core/catalogue/types'
+import type { AddressRecord, CityRecord, DistrictRecord, ProvinceRecord } from '../../contract/types'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
 

@@ -2,8 +2,8 @@
 // within stock and the flash sale's per-buyer limit. Prices are never stored: every listing and
 // every checkout asks the pricing module again.
 
-import { formatCents } from '../../src/core/reader'
-import type { CartLine, CartShopGroup } from '../../src/core/catalogue/types'
+import { formatCents } from '../../contract/reader'
+import type { CartLine, CartShopGroup } from '../../contract/types'
 import { localDate } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'

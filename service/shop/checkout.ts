@@ -3,8 +3,8 @@
 // total. Order confirmation shows this plan and order creation writes it, so the amounts a buyer
 // confirms are the amounts the orders charge.
 
-import { formatCents } from '../../src/core/reader'
-import type { ConfirmationRecord, ConfirmationShopGroup } from '../../src/core/catalogue/types'
+import { formatCents } from '../../contract/reader'
+import type { ConfirmationRecord, ConfirmationShopGroup } from '../../contract/types'
 import { localDate } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'

@@ -4,8 +4,8 @@
 
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
-import type { CouponRecord } from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+import type { CouponRecord } from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import { dateOf } from './catalogue'
 
 export interface CouponRow {

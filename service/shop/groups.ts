@@ -5,7 +5,7 @@
 
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'
-import type { OpenGroupRecord } from '../../src/core/catalogue/types'
+import type { OpenGroupRecord } from '../../contract/types'
 import { absoluteUrl } from '../urls'
 import { activeGroupOffer } from './pricing'
 

@@ -6,7 +6,7 @@
 
 import type { Db } from '../db'
 import { intField, type FormFields } from '../fields'
-import type { AttributeGroup } from '../../src/core/catalogue/types'
+import type { AttributeGroup } from '../../contract/types'
 import { refreshShownPrice, type GoodsRow } from './pricing'
 
 export const PAGE_SIZE = 10

@@ -1,8 +1,8 @@
 // The buyer's orders as the order list and the order detail read them: state texts, goods
 // lines, money as two-decimal texts and times as display texts.
 
-import type { OrderDetail, OrderGoodsLine, OrderRecord } from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+import type { OrderDetail, OrderGoodsLine, OrderRecord } from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import { localDateTime } from '../clock'
 import type { Db } from '../db'
 import { absoluteUrl } from '../urls'

@@ -6,7 +6,7 @@
 
 import { move } from '../wallet/ledger'
 import { emitOrderEvent } from './orderEvents'
-import type { PayData } from '../../src/core/catalogue/types'
+import type { PayData } from '../../contract/types'
 import { clock } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'

@@ -3,8 +3,8 @@
 // Prices come from `quote()`; this module only says which promotion is running and how long.
 
 import type { Db } from '../db'
-import { formatCents } from '../../src/core/reader'
-import type { ActivityInfo, GroupMember } from '../../src/core/catalogue/types'
+import { formatCents } from '../../contract/reader'
+import type { ActivityInfo, GroupMember } from '../../contract/types'
 import { absoluteUrl } from '../urls'
 import { joinRefusal } from './groups'
 import type { Quote } from './pricing'

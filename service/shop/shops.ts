@@ -2,8 +2,8 @@
 // good reviews, the three scores) and the shop record of the shop lists with a row of its goods.
 
 import type { Db } from '../db'
-import type { ShopListRecord } from '../../src/core/catalogue/types'
-import { formatCents } from '../../src/core/reader'
+import type { ShopListRecord } from '../../contract/types'
+import { formatCents } from '../../contract/reader'
 import { absoluteUrl } from '../urls'
 import { likePattern } from './listing'
 import { headlineQuote, type GoodsRow } from './pricing'

@@ -2,7 +2,7 @@
 // how much (signed), and when. Rows that moved only the frozen amount (a payout of a withdrawal
 // already taken from the balance) change nothing the user can spend and are left out.
 
-import { formatCents } from '../../src/core/reader'
+import { formatCents } from '../../contract/reader'
 import { localDateTime } from '../clock'
 import type { Db } from '../db'
 

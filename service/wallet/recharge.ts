@@ -4,7 +4,7 @@
 // after 30 minutes: its payment is cancelled with it, so an old payment page cannot pay it.
 
 import { randomInt } from 'node:crypto'
-import { AMOUNT_MESS, formatCents, parseAmountCents } from '../../src/core/reader'
+import { AMOUNT_MESS, formatCents, parseAmountCents } from '../../contract/reader'
 import { clock, localDateTime, localStamp } from '../clock'
 import type { Db } from '../db'
 import { RefusalError } from '../envelope'

@@ -5,7 +5,7 @@
 // leaves). Each decision happens once: it is a conditional update in the transaction that moves
 // the money, and each movement is unique by its withdrawal.
 
-import { AMOUNT_MESS, formatCents, parseAmountCents } from '../../src/core/reader'
+import { AMOUNT_MESS, formatCents, parseAmountCents } from '../../contract/reader'
 import { checkWalletPassword } from '../attempts'
 import { clock, localDateTime } from '../clock'
 import type { Db } from '../db'

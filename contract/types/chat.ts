@@ -1,0 +1,17 @@
+// Chat: the messages (the socket carries them too; one definition serves both) and the party a user
+// writes to.
+
+import type { ChatMessageRecord } from '../frames'
+import type { Id } from './common'
+
+export type { ChatMessageRecord }
+
+/* ------------------------------------------------------------------ chat */
+
+/** The shop's customer service a user is given to write to: the chat's other party. */
+export interface ChatServiceData {
+  /** the staff member's user id, the chat screen's `toId` */
+  toid?: Id
+  username?: string
+  headimgurl?: string
+}
