@@ -1,6 +1,12 @@
 // Builds the app for free ports, starts the local service on them with a fresh data folder,
 // and hands the addresses to the tests.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+//
+// TAVELMO_E2E_AT="2028-02-29 23:58:00" (a local wall time, as date(1) reads it) runs the suite at
+// that moment instead of now: the service starts with its clock there under libfaketime, the
+// test processes run on the same shifted clock, and the pages of each browser context the harness
+// makes read it through `Date` (Chromium itself runs on the real clock: it misbehaves under
+// libfaketime). The three clocks then run on together from the moment the service starts.
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -12,7 +18,65 @@ declare module 'vitest' {
     appUrl: string
     serviceUrl: string
     wsPort: number
+    /**
+     * a pinned run's clock: the moment it started at (ms since the epoch) and how far it runs
+     * ahead of the real clock (ms, behind when negative); null on the real clock
+     */
+    pinned: { at: number; shiftMs: number } | null
   }
+}
+
+/** What the test processes' environment gets for a pinned run, taken away again at the end. */
+const FAKED_ENV = ['LD_PRELOAD', 'FAKETIME', 'FAKETIME_DONT_FAKE_MONOTONIC'] as const
+
+/** Milliseconds since the epoch of a local wall time, read the way faketime reads it. */
+function epochOf(wallTime: string): number {
+  const out = spawnSync('date', ['-d', wallTime, '+%s'], { encoding: 'utf8' })
+  const s = Number(out.stdout?.trim())
+  if (out.status !== 0 || !out.stdout?.trim() || !Number.isFinite(s))
+    throw new Error(`TAVELMO_E2E_AT: date(1) cannot read "${wallTime}"`)
+  return s * 1000
+}
+
+/** The preload Debian's faketime sets for the programs it runs (it needs the faketime package). */
+function faketimePreload(): string {
+  const out = spawnSync(
+    'faketime',
+    ['-f', '+0', process.execPath, '-e', 'process.stdout.write(process.env.LD_PRELOAD ?? "")'],
+    { encoding: 'utf8' },
+  )
+  if (out.error && (out.error as NodeJS.ErrnoException).code === 'ENOENT')
+    throw new Error("TAVELMO_E2E_AT needs Debian's faketime (apt-get install faketime)")
+  const preload = out.stdout?.trim()
+  if (out.status !== 0 || !preload) throw new Error(`faketime did not run: ${out.stderr?.trim()}`)
+  return preload
+}
+
+/**
+ * The environment that shifts a process's wall clock by `offsetS` seconds from the real one. A
+ * relative offset needs no state shared between processes, so every process given it reads the
+ * same shifted clock whenever it starts; the monotonic clock stays real, so timers run as usual.
+ */
+function shiftedClockEnv(preload: string, offsetS: number): Record<(typeof FAKED_ENV)[number], string> {
+  return {
+    LD_PRELOAD: preload,
+    FAKETIME: `${offsetS >= 0 ? '+' : '-'}${Math.abs(offsetS)}`,
+    FAKETIME_DONT_FAKE_MONOTONIC: '1',
+  }
+}
+
+/** Throws unless a Node process given `env` reads its clock within a minute after `at`. */
+function checkShifted(env: Record<string, string>, at: number): void {
+  const out = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(Date.now()))'], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  })
+  const seen = Number(out.stdout)
+  if (out.status !== 0 || !(seen >= at - 2_000 && seen < at + 60_000))
+    throw new Error(
+      `libfaketime did not move a process's clock to ${new Date(at).toISOString()} (it read ` +
+        `${Number.isFinite(seen) && out.stdout ? new Date(seen).toISOString() : out.stderr.trim() || 'nothing'})`,
+    )
 }
 
 function freePort(): Promise<number> {
@@ -64,6 +128,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     },
   )
 
+  // a pinned run: the clocks stand at the moment as the service starts (after the build)
+  const at = process.env.TAVELMO_E2E_AT?.trim()
+  let pinnedAt: number | null = null
+  let shiftS = 0
+  let faked: Record<string, string> = {}
+  if (at) {
+    pinnedAt = epochOf(at)
+    shiftS = Math.round((pinnedAt - Date.now()) / 1000)
+    faked = shiftedClockEnv(faketimePreload(), shiftS)
+    checkShifted(faked, pinnedAt)
+  }
+
   const child: ChildProcess = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
@@ -81,16 +157,40 @@ export default async function setup(project: TestProject): Promise<() => Promise
         TAVELMO_DEV: '1',
         TAVELMO_DATA_DIR: join(work, 'data'),
         TAVELMO_APP_DIR: appDir,
+        ...faked,
       },
     },
   )
   await waitFor(serviceUrl + 'h5/', 30_000)
 
+  // the service must be on the shifted clock; the test processes vitest starts after this take it
+  // from this process's environment (the harness keeps it from Chromium)
+  const before: Partial<Record<string, string>> = {}
+  if (pinnedAt !== null) {
+    const res = await fetch(serviceUrl + 'dev/clock', { method: 'POST' })
+    const now = ((await res.json()) as { now?: number }).now ?? NaN
+    if (!(now >= pinnedAt - 2_000 && now < pinnedAt + 60_000)) {
+      child.kill('SIGTERM')
+      throw new Error(`the service's clock is not at ${at}: it reads ${new Date(now).toISOString()}`)
+    }
+    for (const name of FAKED_ENV) {
+      before[name] = process.env[name]
+      process.env[name] = faked[name]
+    }
+    process.stdout.write(`\nThe browser suite runs at ${at} (${new Date(pinnedAt).toISOString()})\n\n`)
+  }
+
   project.provide('appUrl', serviceUrl + 'h5/')
   project.provide('serviceUrl', serviceUrl)
   project.provide('wsPort', wsPort)
+  project.provide('pinned', pinnedAt === null ? null : { at: pinnedAt, shiftMs: shiftS * 1000 })
 
   return async () => {
+    if (pinnedAt !== null)
+      for (const name of FAKED_ENV) {
+        if (before[name] === undefined) delete process.env[name]
+        else process.env[name] = before[name]
+      }
     child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 300))
     rmSync(work, { recursive: true, force: true })

@@ -10,8 +10,91 @@ const SECRET = process.env.TAVELMO_SECRET || '2182dbfc1a5f48e93b106882cb806a39'
 export const appUrl = (): string => inject('appUrl')
 export const serviceUrl = (): string => inject('serviceUrl')
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
+/* ------------------------------------------------------------------ the clock of a pinned run */
+
+/**
+ * A run pinned to a moment (TAVELMO_E2E_AT, see global-setup.ts) shifts the wall clock of the
+ * service and of this test process by libfaketime. Chromium misbehaves under libfaketime, so it
+ * runs on the real clock, and its pages read the same shifted time through `Date` instead.
+ *
+ * (Playwright's own clock cannot do it here: it stamps what it installs with this process's
+ * shifted `Date.now()` and, in each new document, moves the page's time on by the browser's real
+ * clock less that stamp, so a page loaded later starts at the install moment, or back at the real
+ * time when the moment is in the past.)
+ */
+function shiftedMs(): number {
+  return inject('pinned')?.shiftMs ?? 0
+}
+
+/** Throws unless this process's clock is the run's shifted one (it began at the pinned moment). */
+function checkPinnedClock(): void {
+  const pinned = inject('pinned')
+  if (pinned === null) return
+  const now = Date.now()
+  if (!(now >= pinned.at - 2_000 && now < pinned.at + 60 * 60_000))
+    throw new Error(
+      `the test process's clock is not the pinned run's: it reads ${new Date(now).toISOString()}, ` +
+        `the run began at ${new Date(pinned.at).toISOString()} (FAKETIME=${process.env.FAKETIME ?? 'unset'})`,
+    )
+}
+
+/**
+ * In a page: makes `Date` read the real clock moved by `shift` ms; timers and `performance` are
+ * left as they are, so they run as usual. The app reads the time through `Date` alone.
+ */
+function shiftWallClock(shift: number): void {
+  const Native = Date
+  if ((Native as unknown as { shifted?: boolean }).shifted) return
+  const now = (): number => Native.now() + shift
+  function Shifted(this: unknown, ...args: unknown[]): Date | string {
+    if (!new.target) return new Native(now()).toString()
+    return Reflect.construct(Native, args.length === 0 ? [now()] : args, new.target) as Date
+  }
+  Object.defineProperties(Shifted, {
+    prototype: { value: Native.prototype },
+    now: { value: now, writable: true, configurable: true },
+    parse: { value: Native.parse.bind(Native), writable: true, configurable: true },
+    UTC: { value: Native.UTC.bind(Native), writable: true, configurable: true },
+    shifted: { value: true },
+  })
+  Object.defineProperty(Native.prototype, 'constructor', {
+    value: Shifted,
+    writable: true,
+    configurable: true,
+  })
+  ;(globalThis as { Date: unknown }).Date = Shifted
+}
+
+/** The environment Chromium starts with: this process's, less the libfaketime preload. */
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [name, value] of Object.entries(process.env))
+    if (value !== undefined && name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')) env[name] = value
+  return env
+}
+
+/**
+ * Debian's Chromium, headless, with `args` besides the usual flags. In a pinned run each context
+ * the browser makes (`newContext`, `newPage`) has its pages on the run's clock.
+ */
+export async function launch(args: string[] = []): Promise<Browser> {
+  checkPinnedClock()
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), ...args],
+    headless: true,
+    env: browserEnv(),
+  })
+  const shift = shiftedMs()
+  if (shift !== 0) {
+    const newContext = browser.newContext.bind(browser)
+    browser.newContext = async (options) => {
+      const context = await newContext(options)
+      await context.addInitScript(shiftWallClock, shift)
+      return context
+    }
+  }
+  return browser
 }
 
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

@@ -6,10 +6,10 @@
 // chats on after the message service was down and shares the room; a report goes with a photo.
 // The tests share one fresh database and run in order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, DEMO_SHOP } from '../service/seed/demo'
-import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium'
-import { onScreen, openFresh, serviceUrl, shot, signIn, visible } from './harness'
+import { PHONE_CONTEXT } from './chromium'
+import { launch, onScreen, openFresh, serviceUrl, shot, signIn, visible } from './harness'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -30,18 +30,13 @@ async function phone(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // a camera and a microphone that Chromium makes up, granted without asking; sound may start
-    // without a tap (a phone that refuses it plays muted until the tap)
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  })
+  // a camera and a microphone that Chromium makes up, granted without asking; sound may start
+  // without a tap (a phone that refuses it plays muted until the tap)
+  browser = await launch([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ])
   viewer = await phone()
 })
 afterAll(async () => {

@@ -21,6 +21,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // child processes: a run pinned to a moment (TAVELMO_E2E_AT) starts them on the shifted clock
+    pool: 'forks',
     sequence: { sequencer: ByName },
   },
 })
