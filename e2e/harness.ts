@@ -166,6 +166,31 @@ export async function settled(page: Page): Promise<void> {
     .catch(() => undefined)
 }
 
+/**
+ * As `settled`, leaving out the animations inside `ambient` (a selector): those a screen runs for
+ * as long as it shows, such as a live room's rising hearts, one after another.
+ */
+export async function settledBeside(page: Page, ambient: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (selector) =>
+        document.getAnimations().every((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return (
+            a.playState !== 'running' ||
+            a.effect?.getTiming().iterations === Infinity ||
+            (target instanceof Element && target.closest(selector) !== null)
+          )
+        }) &&
+        !Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((t) =>
+          t.checkVisibility(),
+        ),
+      ambient,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined)
+}
+
 /** The latest code the SMS sink took for this phone (six digits). */
 export async function smsCode(phone: string): Promise<string> {
   const res = await fetch(`${serviceUrl()}dev/sms?phone=${encodeURIComponent(phone)}`)

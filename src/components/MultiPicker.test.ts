@@ -31,4 +31,31 @@ describe('multi-column picker', () => {
     expect(wrapper.emitted('update:show')?.[0]).toEqual([false])
     wrapper.unmount()
   })
+
+  it('reads as a dialog named by its title over a mask named for closing, its columns no lists of buttons', async () => {
+    const wrapper = mount(MultiPicker, {
+      attachTo: document.body,
+      props: {
+        show: true,
+        title: '所在省份',
+        columns: [
+          [
+            { text: '广东省', value: '44' },
+            { text: '浙江省', value: '33' },
+          ],
+        ],
+      },
+    })
+    await flushPromises()
+    expect(document.body.querySelector('.van-popup[role="dialog"]')?.getAttribute('aria-label')).toBe(
+      '所在省份',
+    )
+    expect(document.body.querySelector('.van-overlay[role="button"]')?.getAttribute('aria-label')).toBe(
+      '关闭',
+    )
+    const columns = [...document.body.querySelectorAll('.van-picker-column ul')]
+    expect(columns.length).toBe(1)
+    expect(columns.map((c) => c.getAttribute('role'))).toEqual(['presentation'])
+    wrapper.unmount()
+  })
 })

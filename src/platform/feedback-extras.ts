@@ -6,7 +6,14 @@
 // node_modules; the files are the same ones those modules list.
 
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, showConfirmDialog, showDialog, showImagePreview } from 'vant'
+import {
+  ActionSheet,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  type OverlayProps,
+} from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -138,6 +145,9 @@ export function openActionSheet(itemList: string[], title?: string, ending?: Abo
           transitionAppear: true,
           cancelText: '取消',
           closeOnClickAction: true,
+          // to a screen reader the sheet is a dialog, and its mask a button that closes it: both named
+          'aria-label': title || '请选择',
+          overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
           // An item's own callback runs at the tap, before the sheet reports that it closed.
           actions: itemList.map((name, i) => ({ name, callback: () => settle(i) })),
           'onUpdate:show': (v: boolean) => {

@@ -207,14 +207,30 @@ describe('daily sign-in', () => {
     const today = document.querySelector<HTMLElement>('[data-test="sign-today"]')!
     expect(today.tagName).toBe('BUTTON')
     expect(today.tabIndex).toBeGreaterThanOrEqual(0)
-    expect(today.getAttribute('aria-label')).toBe('今天，点击签到')
+    expect(today.getAttribute('aria-label')).toBe('10日，今天，点击签到')
     expect(day(10).contains(today)).toBe(true)
     // Enter or Space on a focused button is its click
     today.focus()
     today.click()
     await flushPromises()
     expect(tp.http.callsTo(DO_SIGN).map((c) => c.form)).toMatchObject([{ type: '0', date: '10' }])
-    expect(document.querySelector('[data-test="sign-today"]')?.getAttribute('aria-label')).toBe('今日已签到')
+    expect(document.querySelector('[data-test="sign-today"]')?.getAttribute('aria-label')).toBe(
+      '10日，今日已签到',
+    )
+  })
+
+  it('reads as a grid of weeks: every day a cell of a row, the 1st under its weekday', async () => {
+    tp.http.handlers[SIGN_INFO] = () => state()
+    await open()
+    const grid = document.querySelector<HTMLElement>('[role="grid"]')!
+    const rows = [...grid.querySelectorAll<HTMLElement>(':scope > [role="row"]')]
+    const cells = rows.map((r) => [...r.children].map((c) => c.getAttribute('role')))
+    // June 2026 starts on a Monday and has 30 days
+    expect(cells.map((r) => r.length)).toEqual([6, 7, 7, 7, 3])
+    expect(cells.flat().every((role) => role === 'gridcell')).toBe(true)
+    expect(grid.querySelectorAll('[role="gridcell"]')).toHaveLength(30)
+    expect(rows[0].children[0].textContent?.trim()).toBe('1')
+    expect((rows[0].children[0] as HTMLElement).style.marginLeft).toBe(`${100 / 7}%`)
   })
 
   it('today once signed asks nothing and says so', async () => {
