@@ -7,7 +7,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, DEMO_SHOP } from '../service/seed/demo'
+import { DEMO, DEMO_SHOP } from '../service/account/demo'
 import { PHONE_CONTEXT } from './chromium'
 import { appUrl, hash, launch, onScreen, settledBeside, signIn, signedPost, visible } from './harness'
 

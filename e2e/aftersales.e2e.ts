@@ -4,7 +4,7 @@
 // buys its own order through the service, paying from the balance.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
+import { DEMO } from '../service/account/demo'
 import { cents, launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 let browser: Browser

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
+import { DEMO } from '../service/account/demo'
 import { appUrl, launch, phonePage, serviceUrl, shot, signedPost } from './harness'
 
 let browser: Browser

@@ -4,7 +4,7 @@
 // sign-in from the points centre, and the membership card. One fresh database, one page, in order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
+import { DEMO } from '../service/account/demo'
 import { launch, onPhone, phonePage, shot, signedPost } from './harness'
 
 let browser: Browser

@@ -4,7 +4,7 @@
 // detail, notifications read, and the my tab as a guest and as each demo account.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, DEMO_SHOP } from '../service/seed/demo'
+import { DEMO, DEMO_SHOP } from '../service/account/demo'
 import { appUrl, launch, onScreen, phonePage, shot, signedPost, signIn, smsCode, visible } from './harness'
 
 let browser: Browser

@@ -4,7 +4,7 @@
 // looks at his commission orders by state.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
+import { DEMO } from '../service/account/demo'
 import { field, launch, onScreen, phonePage, serviceUrl, settled, shot, signIn, visible } from './harness'
 
 let browser: Browser

@@ -2,7 +2,7 @@
 // the local service the way the app makes them, and reading and tapping a phone's screen.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
-import { apiToken } from '../service/security'
+import { apiToken } from '../service/platform/security'
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium'
 
 const SECRET = process.env.TAVELMO_SECRET || '2182dbfc1a5f48e93b106882cb806a39'

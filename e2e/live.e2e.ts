@@ -7,7 +7,7 @@
 // The tests share one fresh database and run in order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, DEMO_SHOP } from '../service/seed/demo'
+import { DEMO, DEMO_SHOP } from '../service/account/demo'
 import { PHONE_CONTEXT } from './chromium'
 import { launch, onScreen, openFresh, serviceUrl, shot, signIn, visible } from './harness'
 

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
+import { DEMO } from '../service/account/demo'
 import { launch, onPhone, phonePage, serviceUrl, settled, signedPost } from './harness'
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, '../public/static/images/logo.png'))

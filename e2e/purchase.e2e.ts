@@ -4,7 +4,7 @@
 // share one fresh database and one page, and run in order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
+import { DEMO } from '../service/account/demo'
 import { cents, ensureBalance, launch, onPhone, phonePage, serviceUrl, signedPost } from './harness'
 
 let browser: Browser

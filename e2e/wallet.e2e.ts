@@ -5,7 +5,7 @@
 // whatever happens here.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO } from '../service/seed/demo'
+import { DEMO } from '../service/account/demo'
 import { aMinuteLater, launch, onPhone, phonePage, signedPost, smsCode } from './harness'
 
 const NEW_PASSWORD = 'Wallet-2026'

@@ -1,12 +1,12 @@
 import { networkInterfaces } from 'node:os'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { clock } from './clock'
-import { loadConfig } from './config'
-import { createSandboxPayment, findSandboxPayment, onPaymentConfirmed } from './payments'
-import { DEMO } from './seed/demo'
-import { checkSmsCode, issueSmsCode, SMS_MAX_ATTEMPTS, SMS_RESEND_S } from './sms'
-import { startTestService, type TestService } from './testing'
+import { clock } from './platform/clock'
+import { loadConfig } from './platform/config'
+import { createSandboxPayment, findSandboxPayment, onPaymentConfirmed } from './platform/payments'
+import { DEMO } from './account/demo'
+import { checkSmsCode, issueSmsCode, SMS_MAX_ATTEMPTS, SMS_RESEND_S } from './platform/sms'
+import { startTestService, type TestService } from './platform/testing'
 import { move } from './wallet/ledger'
 
 let svc: TestService

@@ -2,34 +2,34 @@
 // a phone or the outside world would provide. WeChat sign-in hands out test identities, provider
 // payments are decided on the service's pay page, SMS codes land in a sink that tests read, and
 // the clock can be moved. Together they could sign anyone in as anyone, so they answer only
-// the clients dev/access.ts lets in; to everyone else they are not there at all (the same 404
+// the clients platform/devAccess.ts lets in; to everyone else they are not there at all (the same 404
 // as an unknown path).
 
 import type { FastifyInstance } from 'fastify'
-import { publicBase, type ServiceDeps } from './api'
-import { clock } from './clock'
-import type { Db } from './db'
-import { normalizeFields, text } from './fields'
-import type { ConnectionInfo } from './im'
+import { publicBase, type ServiceDeps } from './platform/api'
+import { clock } from './platform/clock'
+import type { Db } from './platform/db'
+import { normalizeFields, text } from './platform/fields'
+import type { ConnectionInfo } from './platform/im'
 import {
   cancelSandboxPayment,
   confirmSandboxPayment,
   findSandboxPayment,
   type PaymentDecision,
   type SandboxPayment,
-} from './payments'
-import { randomHex } from './security'
-import { devRequestAllowed } from './dev/access'
-import { registerAftersalesDev } from './dev/aftersales'
-import { RefusalError } from './envelope'
-import { registerDistributionDev } from './dev/distribution'
-import { shipOrder, type ShipmentRow } from './shop/shipping'
-import { registerWithdrawalDev } from './dev/withdrawals'
-import { registerMerchantReview } from './dev/merchantReview'
-import { registerMiniProgramDev } from './dev/wechat'
-import { sentSms } from './sms'
-import { absoluteUrl } from './urls'
-import { DEVICE_SHAPE, sandboxIdentity } from './wechat'
+} from './platform/payments'
+import { randomHex } from './platform/security'
+import { devRequestAllowed } from './platform/devAccess'
+import { registerAftersalesDev } from './aftersales/dev'
+import { RefusalError } from './platform/envelope'
+import { registerDistributionDev } from './distribution/dev'
+import { shipOrder, type ShipmentRow } from './orders/shipping'
+import { registerWithdrawalDev } from './wallet/dev'
+import { registerMerchantReview } from './merchant/dev'
+import { registerMiniProgramDev } from './account/dev'
+import { sentSms } from './platform/sms'
+import { absoluteUrl } from './platform/urls'
+import { DEVICE_SHAPE, sandboxIdentity } from './platform/wechat'
 
 export interface DevDeps extends ServiceDeps {
   connections(): ConnectionInfo[]

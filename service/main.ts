@@ -1,9 +1,9 @@
 // `npm run service` / `npm start`: runs the local service with the settings from the environment.
 
-import { loadConfig } from './config'
-import { devAudience } from './dev/access'
+import { loadConfig } from './platform/config'
+import { devAudience } from './platform/devAccess'
 import { createService } from './server'
-import { appBuilt } from './static'
+import { appBuilt } from './platform/static'
 
 async function main(): Promise<void> {
   const config = loadConfig()

@@ -2,7 +2,7 @@
 // (`PRAGMA user_version`); each start applies the newer ones in order, each in its own
 // transaction. Never edit a released version: add a new one.
 
-import type { Db } from './db'
+import type { Db } from './platform/db'
 import { catalogueAndOrders } from './migrations/v2'
 import { follows } from './migrations/v3'
 import { hardening } from './migrations/v4'

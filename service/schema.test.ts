@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { migrate, schemaVersion, type Db } from './db'
+import { migrate, schemaVersion, type Db } from './platform/db'
 import { migrations } from './migrations'
 
 const HISTORY = join(import.meta.dirname, 'schema-history')

@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService } from './server'
-import { DEMO } from './seed/demo'
-import { startTestService, type TestService } from './testing'
+import { DEMO } from './account/demo'
+import { startTestService, type TestService } from './platform/testing'
 
 let svc: TestService
 const SECRET_TEXT = 'do-not-serve-this-file'
@@ -87,8 +87,8 @@ describe('persistence', () => {
     svc.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = ?").run(DEMO.buyer.id)
     const again = await createService({ ...svc.config, port: 0, wsPort: 0 })
     try {
-      const { apiToken } = await import('./security')
-      const { clock } = await import('./clock')
+      const { apiToken } = await import('./platform/security')
+      const { clock } = await import('./platform/clock')
       const path = 'api/MemberInfo/readprofile'
       const body = new URLSearchParams({
         api_token: apiToken(path, clock.date(), again.config.secret),

@@ -7,8 +7,8 @@ import { chromiumArgs, findChromium, PHONE_CONTEXT } from '../../e2e/chromium'
 import { entries } from '../../contract/entries'
 import { floodLine, floodSpeakers } from '../../service/dev'
 import { roomOfShop } from '../../service/live/rooms'
-import { DEMO } from '../../service/seed/demo'
-import { apiToken } from '../../service/security'
+import { DEMO } from '../../service/account/demo'
+import { apiToken } from '../../service/platform/security'
 import type { Service } from '../../service/server'
 
 export interface LiveRoomResult {

@@ -2,7 +2,7 @@
 // (Simplified Chinese) texts to the language's: the tab captions, the screens' titles, and the
 // settings and language screens. A text a pack lacks is shown as the app has it.
 
-import type { Db } from '../db'
+import type { Db } from '../platform/db'
 
 export interface Language {
   id: number

@@ -9,10 +9,10 @@
 // encrypts the phone data itself, with the same keys and the same format.
 
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { clock } from '../clock'
-import type { Db } from '../db'
-import { randomHex, sha256Hex } from '../security'
-import type { WechatIdentity } from '../wechat'
+import { clock } from '../platform/clock'
+import type { Db } from '../platform/db'
+import { randomHex, sha256Hex } from '../platform/security'
+import type { WechatIdentity } from '../platform/wechat'
 
 /** The sandbox mini-program's app id, which WeChat writes into every decrypted record. */
 export const MP_SANDBOX_APPID = 'wx5a0d0b5a0d0b5a0d'

@@ -2,12 +2,12 @@
 // length, the SMS code of one purpose checked before anything changes, and what a new password
 // does to the account's sessions.
 
-import { clearAttempts, LOGIN_PASSWORD_RULE } from '../attempts'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import { text, type FormFields } from '../fields'
-import { sha256Hex } from '../security'
-import { checkSmsCode, issueSmsCode } from '../sms'
+import { clearAttempts, LOGIN_PASSWORD_RULE } from '../platform/attempts'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import { text, type FormFields } from '../platform/fields'
+import { sha256Hex } from '../platform/security'
+import { checkSmsCode, issueSmsCode } from '../platform/sms'
 
 /** A mainland mobile number: 11 digits, 1 and then 3 to 9. */
 export const PHONE_SHAPE = /^1[3-9]\d{9}$/

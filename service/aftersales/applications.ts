@@ -21,26 +21,20 @@ import type {
   AddressRecord,
 } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
-import { localStamp } from '../clock'
-import { uploadedPath } from '../uploads'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import { addressRecord, defaultAddress, findOwnAddress, regionNames } from '../shop/addresses'
-import { emitOrderEvent } from '../shop/orderEvents'
-import {
-  completeOrder,
-  findOwnOrder,
-  orderLines,
-  type OrderLineRow,
-  type OrderRow,
-} from '../shop/orderStates'
-import { formatDateTime } from '../shop/orderViews'
-import { moveBalance } from '../shop/payment'
-import { movePoints } from '../shop/points'
-import { moveStock } from '../shop/pricing'
-import { CARRIERS, findCarrier } from '../shop/shipping'
-import { absoluteUrl } from '../urls'
-import type { UserRow } from '../users'
+import { localStamp } from '../platform/clock'
+import { uploadedPath } from '../platform/uploads'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import { addressRecord, defaultAddress, findOwnAddress, regionNames } from '../orders/addresses'
+import { emitOrderEvent } from '../orders/events'
+import { completeOrder, findOwnOrder, orderLines, type OrderLineRow, type OrderRow } from '../orders/states'
+import { formatDateTime } from '../orders/views'
+import { moveBalance } from '../orders/payment'
+import { movePoints } from '../promotions/points'
+import { moveStock } from '../catalogue/pricing'
+import { CARRIERS, findCarrier } from '../orders/shipping'
+import { absoluteUrl } from '../platform/urls'
+import type { UserRow } from '../platform/users'
 import { findReason, reasonListFor, reasonRecords, SH_TYPE } from './reasons'
 import { refundCents } from './refundAmount'
 

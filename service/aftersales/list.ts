@@ -3,9 +3,9 @@
 
 import type { AfterSalesListRecord } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
-import type { Db } from '../db'
-import type { OrderRow } from '../shop/orderStates'
-import { ORDERS_PER_PAGE, orderRecord } from '../shop/orderViews'
+import type { Db } from '../platform/db'
+import type { OrderRow } from '../orders/states'
+import { ORDERS_PER_PAGE, orderRecord } from '../orders/views'
 import { TH_CATE_NAME, statusText, type AfterSalesRow } from './applications'
 
 export const REFUND_LIST_FILTER = 7

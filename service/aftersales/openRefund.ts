@@ -1,7 +1,7 @@
 // Whether an order has a refund its shop has not decided yet: such an order must not ship
 // meanwhile, or the goods would leave while the money goes back.
 
-import type { Db } from '../db'
+import type { Db } from '../platform/db'
 
 export function hasOpenRefund(db: Db, orderId: number): boolean {
   return !!db

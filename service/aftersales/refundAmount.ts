@@ -4,9 +4,9 @@
 // returns exactly what was paid for the goods. The freight goes back with the last line refunded
 // while the order has not been shipped.
 
-import type { Db } from '../db'
-import type { OrderLineRow, OrderRow } from '../shop/orderStates'
-import { orderLines } from '../shop/orderStates'
+import type { Db } from '../platform/db'
+import type { OrderLineRow, OrderRow } from '../orders/states'
+import { orderLines } from '../orders/states'
 
 export interface ShareLine {
   id: number

@@ -5,12 +5,12 @@
 // his review; it then no longer counts anywhere, and the line stays reviewed.
 
 import type { ReviewRecord } from '../../contract/types'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import { completeOrder, orderLines, type OrderRow } from '../shop/orderStates'
-import { dateTimeOf } from '../shop/catalogue'
-import { absoluteUrl } from '../urls'
-import { displayName, type UserRow } from '../users'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import { completeOrder, orderLines, type OrderRow } from '../orders/states'
+import { dateTimeOf } from '../catalogue/goods'
+import { absoluteUrl } from '../platform/urls'
+import { displayName, type UserRow } from '../platform/users'
 import { ownPictures } from './applications'
 
 export const REVIEW_MESS = {

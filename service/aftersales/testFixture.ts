@@ -2,15 +2,15 @@
 // paid orders of fresh goods of a fresh shop, inserted directly with the amounts a case needs
 // (lines, discount, freight), then shipped and received through the real order moves.
 
-import { clock } from '../clock'
-import type { Db } from '../db'
-import { BUYER_ADDRESSES, insertAddress } from '../seed/buyer'
-import { confirmReceipt } from '../shop/orderStates'
-import { moveStock } from '../shop/pricing'
-import { shipOrder } from '../shop/shipping'
-import { PNG_1PX, type TestService } from '../testing'
-import { UPLOADS_PIC_PATH } from '../uploads'
-import { createSession } from '../users'
+import { clock } from '../platform/clock'
+import type { Db } from '../platform/db'
+import { BUYER_ADDRESSES, insertAddress } from '../orders/seed'
+import { confirmReceipt } from '../orders/states'
+import { moveStock } from '../catalogue/pricing'
+import { shipOrder } from '../orders/shipping'
+import { PNG_1PX, type TestService } from '../platform/testing'
+import { UPLOADS_PIC_PATH } from '../platform/uploads'
+import { createSession } from '../platform/users'
 
 let seq = 0
 

@@ -10,14 +10,14 @@
 // with): the app recognises its own messages by "fromid equals my token", and no record ever
 // carries anyone else's token.
 
-import { clock } from '../clock'
-import type { Db } from '../db'
+import { clock } from '../platform/clock'
+import type { Db } from '../platform/db'
 import type { ChatMessageRecord, ConversationEntry } from '../../contract/frames'
-import { absoluteUrl } from '../urls'
-import { displayName, findUserById, type UserRow } from '../users'
-import { uploadedPath } from '../uploads'
-import { goodsRecord } from '../shop/catalogue'
-import { findGoods } from '../shop/pricing'
+import { absoluteUrl } from '../platform/urls'
+import { displayName, findUserById, type UserRow } from '../platform/users'
+import { uploadedPath } from '../platform/uploads'
+import { goodsRecord } from '../catalogue/goods'
+import { findGoods } from '../catalogue/pricing'
 import type { SendWindow } from './flood'
 import { isStaff, mayWrite, staffShopOf } from './scope'
 

@@ -3,9 +3,9 @@
 // someone the shop already has a tie to: who has written to one of the shop's staff, ordered from
 // the shop, or follows it. So a staff account cannot reach an arbitrary user by id.
 
-import type { Db } from '../db'
+import type { Db } from '../platform/db'
 import { ownShop } from '../merchant/access'
-import type { UserRow } from '../users'
+import type { UserRow } from '../platform/users'
 
 export function isStaff(user: Pick<UserRow, 'role'>): boolean {
   return user.role === 'shop' || user.role === 'service'

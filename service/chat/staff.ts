@@ -5,9 +5,9 @@
 // (the lowest id among equals), else the merchant; it is stored, so that a shop's new account
 // changes nobody's contact.
 
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import { findUserById, type UserRow } from '../users'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import { findUserById, type UserRow } from '../platform/users'
 import { isStaff, staffShopOf } from './scope'
 
 export const SHOP_CHAT_MESS = {

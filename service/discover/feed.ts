@@ -1,13 +1,13 @@
 // The discover feed: its tabs, shops with a row of their goods (followed and newly published),
 // and the short videos with the shop and goods they show. Lists page by FEED_PAGE_SIZE.
 
-import type { Db } from '../db'
+import type { Db } from '../platform/db'
 import type { FeedTabRecord, ShopListRecord, ShortVideoEntry, VideoEntry } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
-import { clipPaths } from '../media/clips'
-import { goodsRecords } from '../shop/catalogue'
-import type { GoodsRow } from '../shop/pricing'
-import { absoluteUrl } from '../urls'
+import { clipPaths } from './clips'
+import { goodsRecords } from '../catalogue/goods'
+import type { GoodsRow } from '../catalogue/pricing'
+import { absoluteUrl } from '../platform/urls'
 
 export const FEED_PAGE_SIZE = 20
 /** goods shown under a shop in the shop lists */

@@ -2,8 +2,8 @@
 // approved (a partial unique index holds that even against two submissions at once); after a
 // refusal he may apply again. Approval makes him a distributor.
 
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
 
 /** `check_status` as the application screen reads it. */
 export const CHECK_STATUS = { none: -1, refused: 0, inReview: 1, approved: 2 } as const

@@ -9,8 +9,8 @@
 // already settled stays with the distributor (the money has become his to withdraw, and taking it
 // back could leave his ledger short).
 
-import { everyWhileOpen, type Db } from '../db'
-import { onOrderEvent, type OrderEvent } from '../shop/orderEvents'
+import { everyWhileOpen, type Db } from '../platform/db'
+import { onOrderEvent, type OrderEvent } from '../orders/events'
 import { beforeCommissionRead } from '../wallet/withdrawals'
 import { move } from '../wallet/ledger'
 

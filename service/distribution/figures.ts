@@ -2,9 +2,9 @@
 // third level), the orders he earns commission on, his commission by state and his commission
 // withdrawals. Everything is read for the signed-in distributor only.
 
-import { localDateTime } from '../clock'
-import type { Db } from '../db'
-import { displayName } from '../users'
+import { localDateTime } from '../platform/clock'
+import type { Db } from '../platform/db'
+import { displayName } from '../platform/users'
 import { commissionRates, orderCommission } from './commission'
 
 /** Members on one page of the team list. */

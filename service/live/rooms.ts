@@ -1,8 +1,8 @@
 // Live rooms as stored: one room per shop, its stream name, its goods, and who its staff have
 // blacklisted or muted. What is live right now is not stored: the video side knows it (./video).
 
-import type { Db } from '../db'
-import type { UserRow } from '../users'
+import type { Db } from '../platform/db'
+import type { UserRow } from '../platform/users'
 
 export interface RoomRow {
   id: number

@@ -1,6 +1,6 @@
 // The live rooms' video: which rooms are live, the addresses players and pushers get, the
 // service's sample broadcast and the replays. The video server itself is node-media-server in a
-// worker (../media/mediaServer). A merchant's room is live while its stream has a publisher; a
+// worker (./mediaServer). A merchant's room is live while its stream has a publisher; a
 // sample room plays the service's own test pattern, published only while someone watches.
 // The video server takes pushes only for the rooms' current streams: a room launched again gets a
 // new stream name, so every push address handed out before stops working, however long its sign
@@ -8,8 +8,8 @@
 
 import type { ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
-import type { Config } from '../config'
-import type { Db } from '../db'
+import type { Config } from '../platform/config'
+import type { Db } from '../platform/db'
 import {
   FFMPEG_MISSING,
   SAMPLE,
@@ -19,8 +19,8 @@ import {
   replayArgs,
   sampleVideoArgs,
   spawnFfmpeg,
-} from '../media/ffmpeg'
-import { STREAM_APP, signStream, startMediaServer, type MediaServer } from '../media/mediaServer'
+} from '../platform/ffmpeg'
+import { STREAM_APP, signStream, startMediaServer, type MediaServer } from './mediaServer'
 import { roomOfStream, roomStreams, type RoomRow } from './rooms'
 
 /** How long a push address stays valid. */

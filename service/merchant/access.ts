@@ -2,9 +2,9 @@
 // the shop: the account whose own shop it is and whom the shop names as its owner. Customer
 // service staff and everyone else are told they are no merchant.
 
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import type { UserRow } from '../users'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import type { UserRow } from '../platform/users'
 
 export const MERCHANT_MESS = {
   notMerchant: '您还不是商家',

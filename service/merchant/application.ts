@@ -6,18 +6,18 @@
 
 import type { ApplyStatusData, CategoryRecord, IndustryRecord } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import { intField, text, type FormFields } from '../fields'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import { intField, text, type FormFields } from '../platform/fields'
 import {
   cancelSandboxPayment,
   createSandboxPayment,
   onPaymentConfirmed,
   type SandboxPayment,
-} from '../payments'
-import { findUserByPhone, type UserRow } from '../users'
+} from '../platform/payments'
+import { findUserByPhone, type UserRow } from '../platform/users'
 import { PHONE_SHAPE } from './staff'
-import { uploadedPath } from '../uploads'
+import { uploadedPath } from '../platform/uploads'
 
 /** An application's step: 1 none yet, 2 in review, 3 the deposit, 4 awaiting opening, 5 opened, 6 refused. */
 export const APPLY_STATUS = { none: 1, review: 2, deposit: 3, opening: 4, opened: 5, refused: 6 } as const

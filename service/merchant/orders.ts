@@ -4,10 +4,10 @@
 
 import type { SellerOrderRecord, SettlementFigures } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
-import type { Db } from '../db'
-import { codeField, intField, type FormFields } from '../fields'
-import type { OrderRow } from '../shop/orderStates'
-import { orderRecord } from '../shop/orderViews'
+import type { Db } from '../platform/db'
+import { codeField, intField, type FormFields } from '../platform/fields'
+import type { OrderRow } from '../orders/states'
+import { orderRecord } from '../orders/views'
 
 /**
  * The seller's filters: 1 to 4 the open states (4, awaiting review, is also the finished list),

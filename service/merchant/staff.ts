@@ -5,9 +5,9 @@
 // MAX_STAFF of them. Every check and the change are one transaction.
 
 import type { SubAccountRecord } from '../../contract/types'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import { displayName, findUserByPhone, type UserRow } from '../users'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import { displayName, findUserByPhone, type UserRow } from '../platform/users'
 
 export const MAX_STAFF = 20
 

@@ -3,7 +3,7 @@
 // and points (a ledger, daily sign-ins, run rewards, daily tasks, points goods taken by orders).
 //
 // Lists sort in SQL by `goods.shown_cents`, the price the cells show right now (see
-// shop/listing.ts, which keeps it current), through the indexes below, so a page reads the same
+// catalogue/listing.ts, which keeps it current), through the indexes below, so a page reads the same
 // few rows however many goods there are.
 
 import type { Migration } from '../migrations'

@@ -2,9 +2,9 @@
 // user's read marks are kept apart, so one reader opening a notice leaves it unread for the rest.
 // A private notice of someone else is answered exactly like one that does not exist.
 
-import type { Db } from '../db'
+import type { Db } from '../platform/db'
 import type { NotificationEntry } from '../../contract/types'
-import { absoluteUrl } from '../urls'
+import { absoluteUrl } from '../platform/urls'
 
 export const NOTICE_TYPES = [0, 1] as const
 export const DEFAULT_NOTICE_PAGE_SIZE = 10

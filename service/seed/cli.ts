@@ -2,10 +2,10 @@
 // deletes the database and the uploads first and seeds afresh. Stop the service before a reset.
 
 import { rmSync } from 'node:fs'
-import { databaseFile, loadConfig, uploadsDir } from '../config'
-import { openDatabase } from '../db'
-import { ensureClips } from '../media/clips'
-import { seedDiscoverIfMissing } from './discover'
+import { databaseFile, loadConfig, uploadsDir } from '../platform/config'
+import { openDatabase } from '../platform/db'
+import { ensureClips } from '../discover/clips'
+import { seedDiscoverIfMissing } from '../discover/seed'
 import { seedIfEmpty } from './index'
 
 async function main(): Promise<void> {

@@ -2,22 +2,22 @@
 // shops, goods and accounts. Each domain has its own step; steps run in order inside one
 // transaction, so a database is either fully seeded or untouched.
 
-import { clock } from '../clock'
-import { asyncTransaction, type Db } from '../db'
-import { hashPassword } from '../security'
-import { seedAftersales } from './aftersales'
-import { seedAccounts, seedLanguages, seedShops } from './accounts'
-import { seedBrowsing } from './browsing'
-import { seedBuyer } from './buyer'
-import { seedCatalogue } from './catalogue'
-import { seedDiscover } from './discover'
-import { seedDistribution } from './distribution'
-import { seedFollows } from './follows'
-import { seedLive } from './live'
-import { seedMerchant } from './merchant'
-import { seedRegions } from './regions'
-import { seedWallet } from './wallet'
-import { Prng } from './prng'
+import { clock } from '../platform/clock'
+import { asyncTransaction, type Db } from '../platform/db'
+import { hashPassword } from '../platform/security'
+import { seedAftersales } from '../aftersales/seed'
+import { seedAccounts, seedLanguages, seedShops } from '../account/seed'
+import { seedBrowsing } from '../promotions/seed'
+import { seedBuyer } from '../orders/seed'
+import { seedCatalogue } from '../catalogue/seed'
+import { seedDiscover } from '../discover/seed'
+import { seedDistribution } from '../distribution/seed'
+import { seedFollows } from '../catalogue/seedFollows'
+import { seedLive } from '../live/seed'
+import { seedMerchant } from '../merchant/seed'
+import { seedRegions } from '../orders/seedRegions'
+import { seedWallet } from '../wallet/seed'
+import { Prng } from '../platform/prng'
 
 export interface SeedContext {
   db: Db

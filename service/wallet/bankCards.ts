@@ -2,11 +2,11 @@
 // Luhn check digit) and stored for payouts, but it never leaves the service whole and is never
 // logged: answers carry it masked but for its last four digits.
 
-import { clock } from '../clock'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import type { FormFields } from '../fields'
-import { text } from '../fields'
+import { clock } from '../platform/clock'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import type { FormFields } from '../platform/fields'
+import { text } from '../platform/fields'
 
 export const CARD_MESS = {
   bound: '已绑定银行卡',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db'
+import { openDatabase, type Db } from '../platform/db'
 import { ledgerDrift, move } from './ledger'
 
 let dir: string

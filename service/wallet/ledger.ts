@@ -5,7 +5,7 @@
 // to what his row holds. A movement is unique by its cause (user, kind, ref): a second movement
 // for the same cause changes nothing and reports 'repeat'. Call inside a transaction.
 
-import type { Db } from '../db'
+import type { Db } from '../platform/db'
 
 export type LedgerName = 'wallet' | 'commission'
 

@@ -3,8 +3,8 @@
 // already taken from the balance) change nothing the user can spend and are left out.
 
 import { formatCents } from '../../contract/reader'
-import { localDateTime } from '../clock'
-import type { Db } from '../db'
+import { localDateTime } from '../platform/clock'
+import type { Db } from '../platform/db'
 
 export const MOVEMENTS_PER_PAGE = 10
 

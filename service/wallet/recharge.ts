@@ -5,16 +5,16 @@
 
 import { randomInt } from 'node:crypto'
 import { AMOUNT_MESS, formatCents, parseAmountCents } from '../../contract/reader'
-import { clock, localDateTime, localStamp } from '../clock'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
+import { clock, localDateTime, localStamp } from '../platform/clock'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
 import {
   cancelSandboxPayment,
   createSandboxPayment,
   onPaymentConfirmed,
   sandboxOrderInfo,
   type SandboxPayment,
-} from '../payments'
+} from '../platform/payments'
 import { move } from './ledger'
 
 export const RECHARGE_TTL_S = 30 * 60

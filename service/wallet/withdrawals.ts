@@ -6,11 +6,11 @@
 // the money, and each movement is unique by its withdrawal.
 
 import { AMOUNT_MESS, formatCents, parseAmountCents } from '../../contract/reader'
-import { checkWalletPassword } from '../attempts'
-import { clock, localDateTime } from '../clock'
-import type { Db } from '../db'
-import { RefusalError } from '../envelope'
-import type { UserRow } from '../users'
+import { checkWalletPassword } from '../platform/attempts'
+import { clock, localDateTime } from '../platform/clock'
+import type { Db } from '../platform/db'
+import { RefusalError } from '../platform/envelope'
+import type { UserRow } from '../platform/users'
 import { findCard, maskCardNumber } from './bankCards'
 import { move, type LedgerName } from './ledger'
 
