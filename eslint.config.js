@@ -50,5 +50,54 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  // The service's floors: platform/ is what every domain uses and knows none of them; the domains
+  // use the platform and one another; the composition root (main.ts, server.ts, schema.ts,
+  // entries.ts, frames.ts, dev.ts, seed/) brings them together, and no domain reaches back into it.
+  // Tests and the shared test harness drive the whole service and are exempt.
+  {
+    files: ['service/platform/**/*.ts'],
+    ignores: ['service/**/*.test.ts', 'service/platform/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src(/|$)',
+              message:
+                'The service imports nothing from the app (src/): what both sides share is in contract/.',
+            },
+            {
+              regex: '^\\.\\./(?!\\.\\./contract(/|$))',
+              message:
+                'platform/ imports only itself and contract/: it knows no domain and not the composition root.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/*/**/*.ts'],
+    ignores: ['service/platform/**', 'service/seed/**', 'service/**/*.test.ts', 'service/*/cli.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src(/|$)',
+              message:
+                'The service imports nothing from the app (src/): what both sides share is in contract/.',
+            },
+            {
+              regex: '^\\.\\./(main|server|schema|entries|frames|dev|cli|seed)(/|$)',
+              message: 'A domain does not import the composition root: it is composed there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

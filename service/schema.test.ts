@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { migrate, schemaVersion, type Db } from './platform/db'
-import { migrations } from './migrations'
+import { migrations } from './schema'
 
 const HISTORY = join(import.meta.dirname, 'schema-history')
 

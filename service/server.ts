@@ -30,6 +30,7 @@ import { registerSeedPictures } from './platform/seedPictures'
 import { appBuilt, registerStatic } from './platform/static'
 import { MAX_UPLOAD_BYTES, registerUploads } from './platform/uploads'
 import { deleteExpiredSessions, forgetOutsideAvatars } from './platform/users'
+import { migrations } from './schema'
 
 export interface ServiceOptions extends Partial<Config> {
   /** controllers beside the built-in ones (tests) */
@@ -89,7 +90,7 @@ function isApi(url: string): boolean {
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
   const config = configFrom(opts)
   mkdirSync(config.dataDir, { recursive: true })
-  const db = openDatabase(databaseFile(config))
+  const db = openDatabase(databaseFile(config), migrations)
   let app: FastifyInstance | undefined
   let im: ImService | undefined
   let live: LiveVideo | undefined

@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from '../../e2e/chromium'
 import { entries } from '../../contract/entries'
-import { floodLine, floodSpeakers } from '../../service/dev'
+import { floodLine, floodSpeakers } from '../../service/live/dev'
 import { roomOfShop } from '../../service/live/rooms'
 import { DEMO } from '../../service/account/demo'
 import { apiToken } from '../../service/platform/security'

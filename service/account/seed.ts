@@ -1,7 +1,7 @@
 // Seed: the shops and the accounts of the three roles.
 
 import { insertLanguages } from './languages'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 import { move } from '../wallet/ledger'
 import { DEMO, DEMO_ACCOUNTS, DEMO_SHOP } from './demo'
 

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../platform/db'
 import { seedDatabase, seedSteps } from '../seed'
 import { DEMO } from '../account/demo'
+import { migrations } from '../schema'
 
 describe('the after-sales seed', () => {
   it('gives the demo buyer an application in every state and seven reviews, on orders of their own', async () => {
-    const db = openDatabase(':memory:')
+    const db = openDatabase(':memory:', migrations)
     await seedDatabase(db)
     const apps = db
       .prepare('SELECT th_status, order_id FROM after_sales WHERE user_id = ? ORDER BY th_status')
@@ -28,7 +29,7 @@ describe('the after-sales seed', () => {
     expect(reviews.every((r) => r.state === 5)).toBe(true)
     // the refund returned what the balance paid: the buyer's balance is as the accounts left it
     const balance = db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(DEMO.buyer.id)
-    const seededWithout = openDatabase(':memory:')
+    const seededWithout = openDatabase(':memory:', migrations)
     await seedDatabase(
       seededWithout,
       undefined,

@@ -15,7 +15,7 @@ import { picturePath } from '../platform/seedPictures'
 import { findUserById } from '../platform/users'
 import { placeOrder } from '../orders/seed'
 import { DEMO } from '../account/demo'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 import type { Prng } from '../platform/prng'
 
 const DAY = 86400

@@ -10,7 +10,7 @@ import { dateOf } from './goods'
 import { canonicalAttrKey } from './pricing'
 import { flashPeriods } from '../promotions/state'
 import { DEMO_ACCOUNTS, DEMO_SHOP } from '../account/demo'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 import type { Prng } from '../platform/prng'
 
 const DAY = 86400

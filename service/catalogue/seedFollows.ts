@@ -1,6 +1,6 @@
 // Seed: the demo shopper follows two shops (the official shop and the first other one).
 
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 import { DEMO, DEMO_SHOP } from '../account/demo'
 
 export const DEMO_FOLLOWED_SHOPS = [DEMO_SHOP.id, DEMO_SHOP.id + 1] as const

@@ -21,6 +21,7 @@ import {
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { FFMPEG_PACKAGE, findFfmpeg, runFfmpeg } from '../platform/ffmpeg'
+import { videosDir } from '../platform/config'
 
 export const CLIP_COUNT = 6
 export const CLIP_SECONDS = 20
@@ -109,11 +110,6 @@ export function clipFiles(n: number): { video: string; cover: string } {
 export function clipPaths(n: number): { video: string; cover: string } {
   const f = clipFiles(n)
   return { video: `videos/${f.video}`, cover: `videos/${f.cover}` }
-}
-
-/** The videos folder inside the data folder. */
-export function videosDir(dataDir: string): string {
-  return join(dataDir, 'videos')
 }
 
 const MARKER = 'version'

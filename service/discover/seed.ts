@@ -8,7 +8,7 @@ import type { Db } from '../platform/db'
 import { CLIP_COUNT } from './clips'
 import { picturePath } from '../platform/seedPictures'
 import { DEMO, DEMO_ACCOUNTS } from '../account/demo'
-import { SEED, type SeedContext } from '../seed/index'
+import { SEED, type SeedContext } from '../platform/seeding'
 import { Prng } from '../platform/prng'
 import { clock } from '../platform/clock'
 

@@ -12,37 +12,15 @@
 import { everyWhileOpen, type Db } from '../platform/db'
 import { onOrderEvent, type OrderEvent } from '../orders/events'
 import { beforeCommissionRead } from '../wallet/withdrawals'
+import { COMMISSION_LEVELS, type CommissionRates } from '../platform/config'
 import { move } from '../wallet/ledger'
 
 /** How long after receipt commission becomes withdrawable. */
 export const MATURE_AFTER_S = 7 * 86400
-/** The levels of invitation commission is paid on. */
-export const LEVELS = 3
-
-/** Rates per level, in hundredths of a percent (1000 = 10 %), level 1 first. */
-export type CommissionRates = readonly [number, number, number]
+/** The levels of invitation commission is paid on (as many as the rates setting has). */
+export const LEVELS = COMMISSION_LEVELS
 
 export const DEFAULT_RATES: CommissionRates = [1000, 500, 200]
-
-const RATE_SHAPE = /^\d{1,3}(\.\d{1,2})?$/
-
-/**
- * Reads the rates setting: three percentages for levels 1, 2 and 3, separated by commas
- * ("10,5,2"; at most two decimals each, together at most 100). Throws for anything else, so a
- * wrong setting stops the service at start rather than paying the wrong commission.
- */
-export function parseCommissionRates(text: string): CommissionRates {
-  const parts = text.split(',').map((p) => p.trim())
-  if (parts.length !== LEVELS || !parts.every((p) => RATE_SHAPE.test(p)))
-    throw new Error(`commission rates must be three percentages like "10,5,2", not "${text}"`)
-  const hundredths = parts.map((p) => {
-    const [whole, frac = ''] = p.split('.')
-    return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  })
-  if (hundredths.reduce((a, b) => a + b, 0) > 10_000)
-    throw new Error(`commission rates must add up to at most 100 %, not "${text}"`)
-  return [hundredths[0], hundredths[1], hundredths[2]]
-}
 
 /** The commission on `baseCents` at `rate` hundredths of a percent, rounded down to the cent. */
 export function commissionOf(baseCents: number, rate: number): number {

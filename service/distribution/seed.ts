@@ -23,7 +23,7 @@ import { shipOrder } from '../orders/shipping'
 import { move } from '../wallet/ledger'
 import { insertAddress, placeOrder, type SeedLine } from '../orders/seed'
 import { DEMO } from '../account/demo'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 
 const DAY = 86400
 

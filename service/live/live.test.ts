@@ -4,11 +4,13 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databaseFile } from '../platform/config'
 import { openDatabase } from '../platform/db'
-import { SEED, seedDatabase, seedSteps } from '../seed'
+import { seedDatabase, seedSteps } from '../seed'
+import { SEED } from '../platform/seeding'
 import { LIVE_CTRL_MESS, REPORTS_PER_DAY } from './entries'
 import { DEMO, DEMO_SHOP } from '../account/demo'
 import { DEMO_FOLLOWED_SHOPS } from '../catalogue/seedFollows'
 import { PNG_1PX, startTestService, type TestService } from '../platform/testing'
+import { migrations } from '../schema'
 
 type Rec = Record<string, unknown>
 
@@ -295,7 +297,7 @@ describe('reports', () => {
 describe('a database seeded before the live rooms', () => {
   it('gets the same rooms at start as a fresh seed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavelmo-old-'))
-    const db = openDatabase(databaseFile({ dataDir: dir }))
+    const db = openDatabase(databaseFile({ dataDir: dir }), migrations)
     await seedDatabase(
       db,
       SEED,

@@ -7,7 +7,7 @@ import type { Db } from '../platform/db'
 import { NOTICE_SETTING } from './rooms'
 import { picturePath, PICTURE_PRODUCTS } from '../platform/seedPictures'
 import { DEMO_SHOP } from '../account/demo'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 import { Prng } from '../platform/prng'
 
 export const LIVE_TYPES = ['服饰穿搭', '美妆护肤', '美食生鲜', '数码家电', '家居生活', '运动户外'] as const

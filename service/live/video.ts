@@ -28,6 +28,19 @@ export const PUSH_SIGN_SECONDS = 24 * 3600
 /** How long the sample keeps playing after its last player left. */
 export const SAMPLE_LINGER_MS = 30_000
 
+/** What the live rooms' handlers reach beside the database: the video side and who is in a room. */
+export interface LiveDeps {
+  video: LiveVideo | null
+  /** connections joined to the room now */
+  viewers(room: string): number
+}
+
+declare module '../platform/api' {
+  interface DomainDeps {
+    live?: LiveDeps
+  }
+}
+
 export interface LiveVideoLog {
   warn(obj: object, msg: string): void
   error(obj: object, msg: string): void

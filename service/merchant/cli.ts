@@ -4,7 +4,7 @@
 // the deposit is paid. Safe while the service runs: the database takes one writer at a time.
 
 import { clock } from '../platform/clock'
-import { onDataFolder } from '../platform/cli'
+import { onDataFolder } from '../cli'
 import { isReviewAction, reviewApplication, REVIEW_ACTIONS } from './application'
 
 const STEP: Record<number, string> = { 3: '待缴纳保证金', 5: '已开通', 6: '已拒绝' }

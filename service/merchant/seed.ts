@@ -13,7 +13,7 @@ import { moveStock } from '../catalogue/pricing'
 import { shipOrder } from '../orders/shipping'
 import { insertAddress, placeOrder, type SeedAddress, type SeedLine } from '../orders/seed'
 import { DEMO, DEMO_SHOP } from '../account/demo'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 import type { Prng } from '../platform/prng'
 
 const DAY = 86400

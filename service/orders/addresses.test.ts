@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../../contract/types'
 import { clock } from '../platform/clock'
 import { migrate, openDatabase, type Db } from '../platform/db'
-import { migrations } from '../migrations'
+import { migrations } from '../schema'
 import { regionRows } from './seedRegions'
 import { startTestService, type TestService } from '../platform/testing'
 import { createSession } from '../platform/users'
@@ -94,7 +94,7 @@ describe('regions', () => {
     )
     order.run('A', '上海市', '市辖区', '浦东新区')
     order.run('B', '河北省', '石家庄市', '市辖区')
-    migrate(old)
+    migrate(old, migrations)
     expect(old.prepare('SELECT id, name FROM regions WHERE level > 1 ORDER BY id').all()).toEqual([
       { id: 130100, name: '石家庄市' },
       { id: 130101, name: '市辖区' },

@@ -3,7 +3,7 @@
 // Safe while the service runs: the database takes one writer at a time.
 
 import { clock } from '../platform/clock'
-import { onDataFolder } from '../platform/cli'
+import { onDataFolder } from '../cli'
 import { CARRIERS, shipOrder } from './shipping'
 
 function main(): number {

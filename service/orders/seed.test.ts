@@ -4,12 +4,13 @@ import { seedDatabase, seedSteps } from '../seed'
 import { DEMO } from '../account/demo'
 import { PAY_WINDOW_S } from './create'
 import { payablePayment } from './payment'
+import { migrations } from '../schema'
 
 // without the steps that place orders, for the stock the goods start with
 const ORDERING_STEPS = ['buyer', 'merchant', 'distribution']
 
 async function seeded(withBuyer: boolean): Promise<Db> {
-  const db = openDatabase(':memory:')
+  const db = openDatabase(':memory:', migrations)
   await seedDatabase(
     db,
     undefined,

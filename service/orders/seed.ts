@@ -10,7 +10,7 @@ import { cancelOrder, completeOrder, confirmReceipt, orderLines } from './states
 import { describeCombination, moveStock } from '../catalogue/pricing'
 import { shipOrder } from './shipping'
 import { DEMO } from '../account/demo'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 import type { Prng } from '../platform/prng'
 
 const DAY = 86400

@@ -7,8 +7,8 @@
 // left out, as is a province left with no city.
 
 import { createRequire } from 'node:module'
-import { MUNICIPAL_CITY, MUNICIPALITIES } from '../migrations/v4'
-import type { SeedContext } from '../seed/index'
+import { MUNICIPAL_CITY, MUNICIPALITIES } from './schema'
+import type { SeedContext } from '../platform/seeding'
 
 type AreaData = Record<string, Record<string, string> | undefined>
 

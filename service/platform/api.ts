@@ -25,20 +25,19 @@ import {
 import { normalizeFields, type FormFields } from './fields'
 import { verifyApiToken } from './security'
 import { userForToken, type UserRow } from './users'
-import type { LiveVideo } from '../live/video'
 
-/** What the live rooms' handlers reach beside the database: the video side and who is in a room. */
-export interface LiveDeps {
-  video: LiveVideo | null
-  /** connections joined to the room now */
-  viewers(room: string): number
-}
+/**
+ * What a domain adds to every handler's reach beside the database and the settings. A domain
+ * that needs more declares its part from its own folder (`declare module '../platform/api'`),
+ * and the composition root provides it; the platform knows nothing of it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DomainDeps {}
 
 /** What every handler can reach besides its request. */
-export interface ServiceDeps {
+export interface ServiceDeps extends DomainDeps {
   db: Db
   config: Config
-  live?: LiveDeps
 }
 
 export interface RequestContext<N extends EntryName = EntryName> extends ServiceDeps {

@@ -3,8 +3,7 @@
 // but are never printed or logged.
 
 import { createHmac } from 'node:crypto'
-import { resolve } from 'node:path'
-import { parseCommissionRates, type CommissionRates } from '../distribution/commission'
+import { join, resolve } from 'node:path'
 import { parseDevAllow } from './devAccess'
 
 /** The app's update record, as `getversions` answers it. */
@@ -181,4 +180,37 @@ export function databaseFile(config: Pick<Config, 'dataDir'>): string {
 /** The uploads folder inside the data folder. */
 export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return resolve(config.dataDir, 'uploads')
+}
+
+/* ------------------------------------------------------------------- commission rates */
+
+/** The levels of invitation commission is paid on. */
+export const COMMISSION_LEVELS = 3
+
+/** Rates per level, in hundredths of a percent (1000 = 10 %), level 1 first. */
+export type CommissionRates = readonly [number, number, number]
+
+const RATE_SHAPE = /^\d{1,3}(\.\d{1,2})?$/
+
+/**
+ * Reads the rates setting: three percentages for levels 1, 2 and 3, separated by commas
+ * ("10,5,2"; at most two decimals each, together at most 100). Throws for anything else, so a
+ * wrong setting stops the service at start rather than paying the wrong commission.
+ */
+export function parseCommissionRates(text: string): CommissionRates {
+  const parts = text.split(',').map((p) => p.trim())
+  if (parts.length !== COMMISSION_LEVELS || !parts.every((p) => RATE_SHAPE.test(p)))
+    throw new Error(`commission rates must be three percentages like "10,5,2", not "${text}"`)
+  const hundredths = parts.map((p) => {
+    const [whole, frac = ''] = p.split('.')
+    return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+  })
+  if (hundredths.reduce((a, b) => a + b, 0) > 10_000)
+    throw new Error(`commission rates must add up to at most 100 %, not "${text}"`)
+  return [hundredths[0], hundredths[1], hundredths[2]]
+}
+
+/** The videos folder inside the data folder. */
+export function videosDir(dataDir: string): string {
+  return join(dataDir, 'videos')
 }

@@ -4,11 +4,11 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { migrations as allMigrations, type Migration } from '../migrations'
+import type { Migration } from './migrations'
 
 export type Db = Database.Database
 
-export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
+export function openDatabase(file: string, migrations: readonly Migration[]): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   try {
@@ -29,7 +29,7 @@ export function schemaVersion(db: Db): number {
 }
 
 /** Applies every migration newer than the database, each in its own transaction. */
-export function migrate(db: Db, migrations: readonly Migration[] = allMigrations): void {
+export function migrate(db: Db, migrations: readonly Migration[]): void {
   const ordered = [...migrations].sort((a, b) => a.version - b.version)
   ordered.forEach((m, i) => {
     if (!Number.isInteger(m.version) || m.version < 1)

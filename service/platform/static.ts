@@ -10,8 +10,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
-import { uploadsDir, type Config } from './config'
-import { videosDir } from '../discover/clips'
+import { uploadsDir, videosDir, type Config } from './config'
 
 // Vite puts hashed file names under assets/: those never change, everything else may.
 function appCacheHeaders(reply: FastifyReply, path: string): void {

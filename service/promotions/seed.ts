@@ -13,7 +13,7 @@ import { movePoints, SIGN_POINTS } from './points'
 import { dateOf } from '../catalogue/goods'
 import { DEMO, DEMO_SHOP } from '../account/demo'
 import { PROMOTED } from '../catalogue/seed'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 
 const DAY = 86400
 

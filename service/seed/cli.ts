@@ -7,6 +7,7 @@ import { openDatabase } from '../platform/db'
 import { ensureClips } from '../discover/clips'
 import { seedDiscoverIfMissing } from '../discover/seed'
 import { seedIfEmpty } from './index'
+import { migrations } from '../schema'
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
     process.stdout.write(`removed ${file} and the uploads\n`)
   }
   await ensureClips({ dataDir: config.dataDir, ffmpeg: config.ffmpeg })
-  const db = openDatabase(file)
+  const db = openDatabase(file, migrations)
   try {
     const seeded = await seedIfEmpty(db)
     seedDiscoverIfMissing(db)

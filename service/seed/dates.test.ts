@@ -15,6 +15,7 @@ import { heldCoupons } from '../promotions/coupons'
 import { sweepExpiredOrders } from '../orders/states'
 import { signLog, signState } from '../promotions/points'
 import { flashPeriods } from '../promotions/state'
+import { migrations } from '../schema'
 
 afterEach(() => clock.reset())
 
@@ -48,7 +49,7 @@ const count = (db: Db, sql: string, ...args: unknown[]) =>
 /** A seed made at `at`, as the service leaves it before its first read (at `readAt`, or at once). */
 async function seededAt(at: Date, readAt = at): Promise<{ db: Db; now: number }> {
   standAt(at)
-  const db = openDatabase(':memory:')
+  const db = openDatabase(':memory:', migrations)
   await seedDatabase(db)
   const now = standAt(readAt)
   sweepExpiredOrders(db, now)

@@ -18,20 +18,7 @@ import { seedMerchant } from '../merchant/seed'
 import { seedRegions } from '../orders/seedRegions'
 import { seedWallet } from '../wallet/seed'
 import { Prng } from '../platform/prng'
-
-export interface SeedContext {
-  db: Db
-  /** the seed's random generator; a step takes `rng.fork(<its name>)` so steps stay independent */
-  rng: Prng
-  /** the seeding time, in seconds */
-  now: number
-  hash(password: string): Promise<string>
-}
-
-export interface SeedStep {
-  name: string
-  run(ctx: SeedContext): void | Promise<void>
-}
+import { SEED, type SeedContext, type SeedStep } from '../platform/seeding'
 
 /** The domains, in the order their rows depend on each other. */
 export const seedSteps: readonly SeedStep[] = [
@@ -50,8 +37,6 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'merchant', run: seedMerchant },
   { name: 'languages', run: seedLanguages },
 ]
-
-export const SEED = 20240307
 
 export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }

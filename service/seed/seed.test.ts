@@ -3,9 +3,10 @@ import { openDatabase, type Db } from '../platform/db'
 import { seedDatabase, seedSteps } from '.'
 import { DEMO, DEMO_ACCOUNTS } from '../account/demo'
 import { seedDiscoverIfMissing } from '../discover/seed'
+import { migrations } from '../schema'
 
 async function seeded() {
-  const db = openDatabase(':memory:')
+  const db = openDatabase(':memory:', migrations)
   await seedDatabase(db)
   return db
 }
@@ -30,7 +31,7 @@ describe('seed', () => {
   })
 
   it('is all or nothing: a failing step leaves the database empty', async () => {
-    const db = openDatabase(':memory:')
+    const db = openDatabase(':memory:', migrations)
     await expect(
       seedDatabase(db, 1, [
         {
@@ -116,7 +117,7 @@ describe('the discover and message seed', () => {
 
   it('is added at start to a database seeded before it existed, as a fresh seed holds it', async () => {
     const fresh = await seeded()
-    const older = openDatabase(':memory:')
+    const older = openDatabase(':memory:', migrations)
     await seedDatabase(
       older,
       undefined,

@@ -4,12 +4,13 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../platform/db'
 import { ledgerDrift, move } from './ledger'
+import { migrations } from '../schema'
 
 let dir: string
 let db: Db
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavelmo-ledger-'))
-  db = openDatabase(join(dir, 'db.sqlite'))
+  db = openDatabase(join(dir, 'db.sqlite'), migrations)
   db.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13900000001', 0)").run()
 })
 afterEach(() => {

@@ -11,7 +11,7 @@ import { move } from './ledger'
 import { RECHARGE_TTL_S } from './recharge'
 import { CHECKED } from './withdrawals'
 import { DEMO } from '../account/demo'
-import type { SeedContext } from '../seed/index'
+import type { SeedContext } from '../platform/seeding'
 
 const DAY = 86400
 

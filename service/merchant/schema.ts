@@ -1,14 +1,14 @@
-// The merchant centre: the industries a shop may be opened in (each with its service rate, its
-// deposit and its business categories), shop applications through review, deposit and opening,
-// and when a customer-service account was bound to its shop.
+// The merchant tables: the industries a shop may be opened in with their business categories,
+// the shop applications, and when a customer-service account was bound to its shop.
 
-import type { Migration } from '../migrations'
+import type { SchemaStep } from '../platform/migrations'
 
-export const merchantCentre: Migration = {
-  version: 12,
-  name: 'industries, business categories, shop applications, sub-account binding time',
-  up(db) {
-    db.exec(`
+export const merchantSchema: readonly SchemaStep[] = [
+  {
+    version: 12,
+    name: 'creates industries, industry_categories, shop_applications; changes users',
+    up(db) {
+      db.exec(`
       -- remind: the service rate in hundredths of a percent (300 is 3%)
       CREATE TABLE industries (
         id            INTEGER PRIMARY KEY,
@@ -67,5 +67,6 @@ export const merchantCentre: Migration = {
 
       ALTER TABLE users ADD COLUMN service_bound_at INTEGER;
     `)
+    },
   },
-}
+]

@@ -1,14 +1,52 @@
-// Accounts: feedback, the display languages and their text packs, and the mini-program sign-in
-// (one-time codes, the session keys behind the handles the app holds, and the phone numbers the
-// service has decrypted for an open id).
+// The account tables: users and their sessions, feedback, the display languages and their text
+// packs, and the mini-program sign-in's codes, sessions and phones.
 
-import type { Migration } from '../migrations'
+import type { SchemaStep } from '../platform/migrations'
 
-export const accounts: Migration = {
-  version: 13,
-  name: 'feedback, language packs, mini-program sign-in',
-  up(db) {
-    db.exec(`
+export const accountSchema: readonly SchemaStep[] = [
+  {
+    version: 1,
+    name: 'creates users, sessions',
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          id                   INTEGER PRIMARY KEY,
+          phone                TEXT UNIQUE,
+          password_hash        TEXT,
+          wallet_password_hash TEXT,
+          nickname             TEXT NOT NULL DEFAULT '',
+          headimgurl           TEXT NOT NULL DEFAULT '',
+          role                 TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'shop', 'service')),
+          shop_id              INTEGER REFERENCES shops(id),
+          service_shop_id      INTEGER REFERENCES shops(id),
+          identity             INTEGER NOT NULL DEFAULT 1,
+          balance_cents        INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+          points               INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+          openid               TEXT UNIQUE,
+          unionid              TEXT UNIQUE,
+          created_at           INTEGER NOT NULL
+        );
+
+        -- Session tokens are kept only as their SHA-256; the token itself is never stored.
+        CREATE TABLE sessions (
+          id           INTEGER PRIMARY KEY,
+          token_hash   TEXT NOT NULL UNIQUE,
+          user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          device_token TEXT NOT NULL DEFAULT '',
+          device_info  TEXT NOT NULL DEFAULT '',
+          created_at   INTEGER NOT NULL,
+          expires_at   INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_user ON sessions(user_id);
+        CREATE INDEX sessions_expiry ON sessions(expires_at);
+      `)
+    },
+  },
+  {
+    version: 13,
+    name: 'creates reports, languages, language_texts, mp_codes, mp_sessions, mp_phones',
+    up(db) {
+      db.exec(`
       -- A complaint or suggestion. title: one of the form's types, or '' when none was chosen;
       -- pics: JSON list of the upload paths (the user's own uploads).
       CREATE TABLE reports (
@@ -74,5 +112,6 @@ export const accounts: Migration = {
       );
       CREATE INDEX mp_phones_openid ON mp_phones(openid, phone);
     `)
+    },
   },
-}
+]

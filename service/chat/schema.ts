@@ -1,15 +1,39 @@
-// Reaching a shop's customer service: a chat message may be a goods card (its message holds the
-// goods id; the card is drawn from the goods as they stand), and each shopper who asked a shop is
-// kept with the one member of its staff he was given.
+// The chat tables: private messages (a line, a picture or a goods card whose message holds the
+// goods id) and the member of a shop's staff each shopper was given.
 
-import type { Migration } from '../migrations'
+import type { SchemaStep } from '../platform/migrations'
 
-export const shopChat: Migration = {
-  version: 14,
-  name: 'goods cards in chat, the staff member each shopper was given',
-  up(db) {
-    // SQLite cannot change a CHECK in place: the table is built anew with the wider one
-    db.exec(`
+export const chatSchema: readonly SchemaStep[] = [
+  {
+    version: 7,
+    name: 'creates chat_messages',
+    up(db) {
+      db.exec(`
+      -- A private message. A picture message holds the stored path of one of the service's own
+      -- uploads; read_at is set when its receiver has read the conversation.
+      CREATE TABLE chat_messages (
+        id           INTEGER PRIMARY KEY,
+        from_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        to_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message      TEXT NOT NULL,
+        message_type TEXT NOT NULL CHECK (message_type IN ('text', 'img')),
+        width        INTEGER NOT NULL DEFAULT 0,
+        height       INTEGER NOT NULL DEFAULT 0,
+        created_at   INTEGER NOT NULL,
+        read_at      INTEGER,
+        CHECK (from_id <> to_id)
+      );
+      CREATE INDEX chat_messages_pair ON chat_messages(from_id, to_id, id);
+      CREATE INDEX chat_messages_unread ON chat_messages(to_id, from_id) WHERE read_at IS NULL;
+    `)
+    },
+  },
+  {
+    version: 14,
+    name: 'creates chat_messages_v14, chat_assignments; changes chat_messages',
+    up(db) {
+      // SQLite cannot change a CHECK in place: the table is built anew with the wider one
+      db.exec(`
       CREATE TABLE chat_messages_v14 (
         id           INTEGER PRIMARY KEY,
         from_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -40,5 +64,6 @@ export const shopChat: Migration = {
       );
       CREATE INDEX chat_assignments_staff ON chat_assignments(shop_id, staff_id);
     `)
+    },
   },
-}
+]

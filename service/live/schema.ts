@@ -1,13 +1,14 @@
-// Live rooms: the room types, one room per shop with its stream, the goods a room shows, the
-// gifts, who a room's staff have blacklisted or muted, reports and shares.
+// The live tables: the room types, one room per shop with its stream, the goods a room shows, the
+// gifts, blocks, reports and shares.
 
-import type { Migration } from '../migrations'
+import type { SchemaStep } from '../platform/migrations'
 
-export const liveRooms: Migration = {
-  version: 5,
-  name: 'live rooms',
-  up(db) {
-    db.exec(`
+export const liveSchema: readonly SchemaStep[] = [
+  {
+    version: 5,
+    name: 'creates live_types, live_rooms, live_room_goods, live_gifts, live_blocks, live_reports, live_shares',
+    up(db) {
+      db.exec(`
       CREATE TABLE live_types (
         id        INTEGER PRIMARY KEY,
         type_name TEXT NOT NULL,
@@ -77,5 +78,6 @@ export const liveRooms: Migration = {
         created_at INTEGER NOT NULL
       );
     `)
+    },
   },
-}
+]
