@@ -1,6 +1,6 @@
 // Accounts: sign-in, the member's profile, languages and versions, and the member's addresses.
 
-import type { Id, Num } from './common'
+import type { Entry, Id, NoFields, NotRead, Num, Open, OpenNone } from './common'
 
 /* ------------------------------------------------------------------ account */
 
@@ -152,4 +152,87 @@ export type AddressEditFields = {
   pro_id: Id
   city_id: Id
   area_id: Id
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The account, address, language and version entries of `CatalogueTypes`. */
+export interface AccountsCatalogueTypes {
+  // Address
+  getAddressdel: Entry<{ dz_id: Id }, NotRead>
+  getAddressadd: Entry<AddressAddFields, NotRead>
+  getarea: Entry<{ city_id: Id }, DistrictRecord[]>
+  getcity: Entry<{ pro_id: Id }, CityRecord[]>
+  getpro: Entry<NoFields, ProvinceRecord[]>
+  getAddressinfo: Entry<{ dz_id: Id }, AddressInfoData>
+  getAddressedit: Entry<AddressEditFields, NotRead>
+  getAddressList: Entry<NoFields, AddressRecord[]>
+
+  // Country
+  getCountryDefault: Open
+  getCountryLst: OpenNone
+
+  // Lang
+  getLangList: Entry<NoFields, LanguageRecord[]>
+  /** the first element is the language's text pack */
+  getLangKeyValue: Entry<{ lang_id: Id }, LanguagePack[]>
+
+  // Login
+  /**
+   * `code` is used once (five minutes); `session_key` is the service's handle for WeChat's session
+   * key, which stays on the service: `getPhoneNumber` takes the handle back as `sessionKey`
+   */
+  getWechatMiniProgramOpenid: Entry<{ code: string }, { open_id?: string; session_key?: string }>
+  getsfdenglu: Entry<WechatSignInFields, LoginData>
+  getpwddenglu: Entry<{ phone: string; password: string; devicetoken: string }, LoginData>
+  getduanxindenglu: Open
+  getLoginCode: Open
+  /** `open` truthy when sign-in through WeChat is offered */
+  getThirdLogin: Entry<NoFields, { open?: boolean | Num }>
+  getaddMemberMobile: Entry<
+    { brand: string; model: string; version: string; system: string; platform: string },
+    NotRead
+  >
+  /** decrypts the phone button's data with the session key behind the handle `sessionKey` */
+  getPhoneNumber: Entry<{ encryptedData: string; iv: string; sessionKey: string }, { phone?: string }>
+  /** ends the session of the token posted (a missing or expired one too): the app's sign-out */
+  logout: Entry<NoFields, NotRead>
+
+  // MemberInfo
+  gethuoquphone: Entry<NoFields, { phone?: string }>
+  getfindpwd: Open
+  getfindpwdcode: Open
+  geteditphone: Open
+  geteditphonecode: Open
+  geteditpwd: Entry<{ code: string; phone: string; new_pwd: string }, NotRead>
+  getreadprofile: Entry<NoFields, UserProfile>
+  getIntegralList: Open
+  getUserInfo: Entry<NoFields, UserProfile>
+  findBackPwd: Entry<{ phone: string; phonecode: string; password: string }, NotRead>
+  findBackPwSms: Entry<{ phone: string }, NotRead>
+  editPwdSms: Entry<{ phone: string }, NotRead>
+  getWechatMiniProgramQrcode: OpenNone
+  /** `headimgurl` is empty when no new picture was uploaded */
+  editprofile: Entry<{ headimgurl: string; user_name: string }, NotRead>
+  getUserInfoByPhone: Open
+
+  // Register
+  getsendcode: Entry<{ phone: string }, NotRead>
+  getzhuce: Entry<{ phone: string; password: string; phonecode: string; repwd: string; xieyi: 1 }, NotRead>
+
+  // Report
+  /** `title` is the chosen type (empty when none), `pic` addresses joined by "," */
+  getaddReport: Entry<{ title: ReportTitle; content: string; pic: string }, NotRead>
+  getFindReport: Open
+
+  // Safesz
+  getsendcodeWx: Entry<{ phone: string }, NotRead>
+  getshezhi: Entry<{ phone: string; phonecode: string; password: string; repwd: string }, NotRead>
+
+  // SmsCode
+  /** `type` 4 for binding a sub-account */
+  getSmsCode: Entry<{ phone: string; type: number }, NotRead>
+
+  // version
+  getversions: Entry<NoFields, VersionInfo>
 }

@@ -1,6 +1,6 @@
 // After-sales: returns, exchanges and refunds, and their progress.
 
-import type { Empty, Id, Num } from './common'
+import type { Empty, Entry, Id, NotRead, Num, RouteQueryFields } from './common'
 import type { AddressRecord } from './accounts'
 import type { OrderRecord } from './orders'
 
@@ -150,4 +150,31 @@ export type AfterSalesApplicationFields = {
   /** the uploaded picture addresses */
   imageres: string[]
   tui_canshu?: 1
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The after-sales entries of `CatalogueTypes`. */
+export interface AfterSalesCatalogueTypes {
+  // MemberOrder: after-sales
+  getthorderinfo: Entry<RouteQueryFields, AfterSalesProgressData>
+  /** `filter` 7: the lines with after-sales applications, newest first */
+  getNotOrderList: Entry<{ filter: Num; page: number }, AfterSalesListRecord[]>
+
+  // ThApply
+  getsurehuan: Entry<{ th_number: string }, NotRead>
+  getthfahuo: Entry<{ th_number: string; kdniao_code: string; psnum: string }, NotRead>
+  getwuliuinfo: Entry<{ th_number: string }, ReturnShippingData>
+  getchexiao: Entry<{ th_number: string }, NotRead>
+  getapplyinfo: Entry<{ order_num: Id; orgoods_id: Id }, AfterSalesProgressData>
+  getreason: Entry<{ sh_type: 1 | 2 }, { reason?: ReasonRecord[] }>
+  getthindex: Entry<AfterSalesFormFields, AfterSalesFormData>
+  getthtypeShop: Entry<
+    { order_num: Id; orgoods_id: Id; isnoteam?: Num },
+    { orgoods?: AfterSalesGoodsLine; type?: AfterSalesType[] }
+  >
+  /** the group refund of a group-buying order */
+  exchange: Entry<{ order_num: Id }, NotRead>
+  exchange1: Entry<AfterSalesApplicationFields, NotRead>
+  getaddthorder: Entry<AfterSalesApplicationFields, NotRead>
 }

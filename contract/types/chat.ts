@@ -2,7 +2,7 @@
 // writes to.
 
 import type { ChatMessageRecord } from '../frames'
-import type { Id } from './common'
+import type { Entry, Id } from './common'
 
 export type { ChatMessageRecord }
 
@@ -14,4 +14,15 @@ export interface ChatServiceData {
   toid?: Id
   username?: string
   headimgurl?: string
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The chat entries of `CatalogueTypes`. */
+export interface ChatCatalogueTypes {
+  // ChatMessage
+  /** older messages of a conversation, newest first */
+  getChatMsglist: Entry<{ page: number; toid: Id }, ChatMessageRecord[]>
+  /** the member of the shop's staff the user writes to when he asks the shop */
+  getChatService: Entry<{ shop_id: Id }, ChatServiceData>
 }

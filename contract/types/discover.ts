@@ -1,6 +1,6 @@
 // Discover: the feed's tabs, shop lists and short videos.
 
-import type { Id, Num } from './common'
+import type { Entry, Id, NoFields, Num, Open, OpenNone, RichText } from './common'
 import type { GoodsRecord } from './goods'
 
 /* ------------------------------------------------------------------ discover */
@@ -48,4 +48,40 @@ export interface VideoEntry {
   goods_name?: string
   shop_price?: Num
   title?: string
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The discover feed, article, news and video entries of `CatalogueTypes`. */
+export interface DiscoverCatalogueTypes {
+  // Article
+  getArticleByTitle: Entry<{ title: string }, { ar_content?: RichText }>
+  getArticleById: Open
+
+  // Find
+  getaddfind: Open
+  getfindgoods: Open
+  getfindgoodsinfor: Open
+  like: Open
+  downloadpic: Open
+  getfindtag: Open
+  getgoodsList: Open
+  gethottalk: Open
+  sharewxpy: Open
+  getsquareList: Open
+  getfollow: Open
+  getmyfollow: Open
+  getmyApraise: OpenNone
+  getmyApraiseList: OpenNone
+  getCartApraiseCount: Open
+  getCartApraiseList: Open
+  getFindCate: Entry<NoFields, { cate_list?: FeedTabRecord[] }>
+
+  // NewPublish
+  getNewsList: Entry<{ page: number }, { news_list?: ShopListRecord[] }>
+
+  // Video
+  getVideoList: Entry<{ page: number }, { video_list?: ShortVideoEntry[] }>
+  /** `video_id` of the first video on the first load, empty on later loads */
+  getPlayVideoList: Entry<{ page: number; video_id: Id }, { video_list?: VideoEntry[] }>
 }

@@ -1,7 +1,7 @@
 // Distribution: distributors, their teams, commissions and commission withdrawals.
 
-import type { Num } from './common'
-import type { WithdrawalRecord } from './wallet'
+import type { Entry, NoFields, NotRead, Num, Open, OpenNone } from './common'
+import type { CommissionWithdrawInfoData, WithdrawalFields, WithdrawalRecord } from './wallet'
 
 /* ------------------------------------------------------------------ distribution */
 
@@ -70,4 +70,34 @@ export interface ShareData {
   linkurl?: string
   content?: string
   tgimg?: string
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The distribution entries of `CatalogueTypes`. */
+export interface DistributionCatalogueTypes {
+  // DistributionUser
+  sendwithdrawSubmit: Open
+  getDistributionInfo: Entry<NoFields, { user?: DistributorRecord }>
+  getDiffLevelUserList: Open
+  getLevelTab: OpenNone
+  /** 20 members to a page */
+  getteamlist: Entry<{ page: number }, { data?: TeamMemberRecord[] }>
+  /** `check_status` -1 not applied, 1 in review, 0 refused, 2 approved */
+  getDistributionStatus: Entry<NoFields, { check_status?: Num }>
+  getwithdrawInfo: Entry<NoFields, CommissionWithdrawInfoData>
+  submitDistribution: Entry<{ real_name: string; phone: string; wxnum: string }, NotRead>
+  /** `status` 1 all, 2 in review, 3 awaiting transfer, 4 transferred, 5 void */
+  getWithdrawList: Entry<
+    { status: number },
+    { withdraw_amount?: Num; withdraw_list?: CommissionWithdrawalRecord[] }
+  >
+  /** `status` 1 all, 2 awaiting payment, 3 paid, 4 finished */
+  getCommissionList: Entry<{ status: number }, { commission?: Num; order_list?: CommissionOrderRecord[] }>
+  getCommissionDetails: Entry<NoFields, CommissionSummary>
+  withdrawSubmit: Entry<WithdrawalFields, NotRead>
+
+  // MemberFenxiao
+  getDistributionORode: OpenNone
+  getDistributionOrderList: Open
 }

@@ -1,6 +1,8 @@
-// Goods: categories, goods and their details, reviews, and the home screen's records.
+// Goods: categories, goods and their details, search, and the goods and shops a member follows.
 
-import type { Id, Num, RichText } from './common'
+import type { Entry, Id, NoFields, NotRead, Num, RichText } from './common'
+import type { ShopListRecord } from './discover'
+import type { FollowedListData } from './promotions'
 
 /* ------------------------------------------------------------------ categories */
 
@@ -235,79 +237,48 @@ export type PriceLookupFields = {
   pin_id?: Id
 }
 
-/** A buyer's review of a goods item. */
-export interface ReviewRecord {
-  id?: Id
-  /** the reviewer's avatar */
-  thumb_url?: string
-  user_name?: string
-  goods_star?: Num
-  logistics_star?: Num
-  service_star?: Num
-  createtime?: string
-  content?: string
-  imgurl?: string[]
-  /** the goods reviewed (the buyer's own reviews) */
-  goods_id?: Id
-  goods_name?: string
-  goods_thumb?: string
-  goods_attr_str?: string
-}
-
-/** A review in the shop's review list: the goods it is about and the delivery and service ratings too. */
-export interface ShopReviewRecord extends ReviewRecord {
-  logistics_star?: Num
-  service_star?: Num
-  goods_id?: Id
-  goods_name?: string
-  /** the combination bought, "颜色:红色,尺码:L" */
-  goods_attr_str?: string
-}
-
 /** A shop's service term shown on the goods detail. */
 export interface ServiceTermRecord {
   ser_name?: string
   ser_remark?: string
 }
 
-/* ------------------------------------------------------------------ home */
+/* ------------------------------------------------------------------ entries */
 
-/** A banner picture with the page colour it brings. */
-export interface BannerRecord {
-  image_url?: string
-  bg_color?: string
-}
+/** The category, goods, search and collection entries of `CatalogueTypes`. */
+export interface GoodsCatalogueTypes {
+  // Category
+  getCategory: Entry<NoFields, CategoryTabData>
+  /** the sections of a category; for category 0 a plain list of sub-categories */
+  getCategoryList: Entry<{ cate_id: Id }, CategorySection[] | SubCategoryRecord[]>
 
-/** A shortcut of the home menu grid. */
-export interface MenuShortcut {
-  image_url?: string
-  menu_name?: string
-  menu_url?: string
-}
+  // CollGoods, CollShops
+  getcancelcoll: Entry<{ goods_id: Id }, NotRead>
+  getcoll: Entry<{ goods_id: Id }, NotRead>
+  getshopcancelcoll: Entry<{ shop_id: Id }, NotRead>
+  getshopcoll: Entry<{ shop_id: Id }, NotRead>
 
-/** A goods item or room pictured in a home showcase box; the box names which field holds its picture. */
-export interface ShowcaseItem extends GoodsRecord {
-  [field: string]: unknown
-}
+  // Goods
+  getCategoryGoodsList: Entry<CategoryGoodsFields, GoodsListData>
+  getTagGoodsList: Entry<TagGoodsFields, TagGoodsListData>
+  /**
+   * `fangshi` 1 when the goods are fetched to be bought at once; `pin_id` the open group an
+   * invitation link names, so the group section shows it
+   */
+  getgoodsinfo: Entry<{ goods_id: Id; fangshi?: Num; pin_id?: Id }, GoodsDetailData>
+  getgoodsPrice: Entry<PriceLookupFields, PriceLookupData>
+  getpingoodsPrice: Entry<PriceLookupFields, PriceLookupData>
 
-/** One box of the home showcase: heading, badge, slogan and the items it pictures. */
-export interface ShowcaseRecord {
-  title?: string
-  tag?: string
-  tag_bg_color?: string
-  slogan?: string
-  list?: ShowcaseItem[]
-}
+  // MemberColl
+  /** `type` 1 goods, 2 shops; `ids` the goods or shop ids joined by "," */
+  getcancelShowcang: Entry<{ type: Num; ids: string }, NotRead>
+  /** `type` 1 goods, 2 shops */
+  getshoucanglst: Entry<{ type: Num; page: number }, FollowedListData>
 
-/** The four home showcase boxes. */
-export interface IndexShowcaseData {
-  rush?: ShowcaseRecord
-  live?: ShowcaseRecord
-  assemble?: ShowcaseRecord
-  new_goods?: ShowcaseRecord
-}
+  // Search
+  getsearchgoods: Entry<SearchGoodsFields, GoodsListData>
+  getsearchshops: Entry<{ keyword_name: string; sort: string; page: number }, ShopListRecord[]>
 
-/** The current flash-sale period's end and the service's present time, in seconds. */
-export interface HomeInfoData {
-  hdinfos?: { end_time?: Num; dqtime?: Num }
+  // Sertion
+  getserlst: Entry<{ shop_id: Id; goods_id: Id }, ServiceTermRecord[]>
 }

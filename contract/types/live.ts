@@ -1,6 +1,8 @@
 // Live: live types, banners, rooms, launching a broadcast and reports.
 
-import type { Id, Num } from './common'
+import type { Entry, Id, LooseRecord, NoFields, NotRead, Num, Open, OpenNone } from './common'
+import type { ShareData } from './distribution'
+import type { GoodsRecord } from './goods'
 
 /* ------------------------------------------------------------------ live */
 
@@ -62,4 +64,32 @@ export type LiveReportFields = {
   /** stored picture paths joined by "," */
   pic: string
   shop_id: Id
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The live entries of `CatalogueTypes`. */
+export interface LiveCatalogueTypes {
+  // Live
+  getLiveAd: Entry<{ pos_id: number }, LiveBannerRecord[]>
+  getAnchorList: Open
+  getRecommendLiveRoom: Entry<NoFields, LiveRoomRecord[]>
+  /** `typeid` -1 for every type */
+  getLiveList: Entry<{ typeid: Id; page: number }, { data?: LiveRoomRecord[] }>
+  getLiveNavList: Entry<NoFields, LiveTypeRecord[]>
+  /** answers the push address of the new broadcast */
+  launchlive: Entry<LaunchLiveFields, string>
+  hasRoom: OpenNone
+  getGiftRankList: Open
+  getLiveShopInfo: Entry<{ shop_id: Id }, RoomInfo>
+  getLiveGoodsList: Entry<{ page: number; shop_id: Id }, { data?: GoodsRecord[] }>
+  getLiveRoomServiceList: Open
+  /** the room's gifts; their fields are the room's own choice */
+  getLiveGiftList: Entry<NoFields, LooseRecord[]>
+  getFollowLive: Open
+  getLiveReport: Entry<LiveReportFields, NotRead>
+  getShareData: Entry<NoFields, ShareData>
+  /** counts a share of a live room */
+  getShareOk: Entry<NoFields, NotRead>
+  getLiveinformation: Entry<{ shop_id: Id }, RoomInfo>
 }

@@ -1,8 +1,10 @@
 // Merchants: the shop application, the shop's home and the seller centre.
 
-import type { FieldValue, Id, Num } from './common'
-import type { GoodsRecord } from './goods'
-import type { CouponRecord } from './promotions'
+import type { Entry, FieldValue, Id, NoFields, NotRead, Num, Open } from './common'
+import type { CategoryRecord, GoodsRecord } from './goods'
+import type { CouponRecord, ShopPromotionData, ShopPromotionFields } from './promotions'
+import type { ShopListRecord } from './discover'
+import type { DepositPayFields, OrderDetail, ProviderPayData, SellerOrderRecord } from './orders'
 
 /* ------------------------------------------------------------------ shop application */
 
@@ -111,4 +113,41 @@ export interface SubAccountRecord {
   id?: Id
   user_name?: string
   phone?: string
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The shop application, shop and seller centre entries of `CatalogueTypes`. */
+export interface MerchantCatalogueTypes {
+  // ApplyInfo
+  getorderzhifu: Entry<DepositPayFields, ProviderPayData>
+  getapplystatus: Entry<NoFields, ApplyStatusData>
+  getcates: Entry<{ indus_id: Id }, CategoryRecord[]>
+  getruzhuinfo: Entry<NoFields, ApplyInfoData>
+  getpanduan: Entry<NoFields, ApplyStateData>
+  applyShop: Entry<ShopApplicationFields, NotRead>
+
+  // Merchant
+  getaddSubaccount: Entry<{ phone: string; sms_code: string }, NotRead>
+  customerServiceList: Entry<NoFields, SubAccountRecord[]>
+  /** answers the remaining sub-accounts */
+  deleteCustomerService: Entry<{ id: Id }, SubAccountRecord[]>
+  getShopperList: Entry<{ size: string; page: number; filter: number }, SellerOrderRecord[]>
+  /** `filter` 4 finished, 7 failed, 8 reviewed */
+  getorderCount: Entry<{ filter: number }, { count?: Num }>
+  getRoleOrderInfo: Entry<{ order_num: Id }, OrderDetail>
+  /** `size` is the text "5"; `filter` 4 finished, 7 failed, 1 to 4 by state, 6 all */
+  getShopperOrderList: Entry<{ size: string; page: number; filter: number }, SellerOrderRecord[]>
+
+  // Shops
+  getprominfo: Entry<ShopPromotionFields, ShopPromotionData>
+  getshopinfo: Entry<{ shop_id: Id }, ShopAnswer>
+  getallgoods: Entry<ShopGoodsFields, GoodsRecord[]>
+  getshopcates: Entry<{ shop_id: Id }, { cateres?: CategoryRecord[] }>
+  getshops: Open
+  getprolst: Entry<ShopPromotionFields & { page: number }, GoodsRecord[]>
+  getcatelst: Entry<{ cate_id: Id; page: number }, ShopListRecord[]>
+  getShopList: Entry<{ page: number }, ShopListRecord[]>
+  getShopperDetail: Entry<{ shop_id: Id }, ShopAnswer>
+  getFollowShops: Entry<{ page: number }, ShopListRecord[]>
 }

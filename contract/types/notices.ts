@@ -1,6 +1,6 @@
 // Notices: the service's notifications.
 
-import type { Id, Num } from './common'
+import type { Entry, Id, Num, RichText } from './common'
 
 /* ------------------------------------------------------------------ notices */
 
@@ -13,4 +13,14 @@ export interface NotificationEntry {
   introduce?: string
   /** when it was sent, in seconds */
   addtime?: Num
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The notification entries of `CatalogueTypes`. */
+export interface NoticesCatalogueTypes {
+  // Notification
+  /** `type` 0 platform messages, 1 private messages */
+  getnotificationList: Entry<{ page: number; size: number; type: number }, { data?: NotificationEntry[] }>
+  getNotificationInfo: Entry<{ id: Id }, { content?: RichText; title?: string }>
 }

@@ -1,6 +1,6 @@
 // Orders: the cart, confirmation, payment and the member's and the seller's orders.
 
-import type { Empty, Id, Num, ProviderPayParams } from './common'
+import type { Empty, Entry, Id, NotRead, Num, Open, ProviderPayParams, TrackingRecord } from './common'
 import type { AddressRecord } from './accounts'
 
 /* ------------------------------------------------------------------ cart and orders */
@@ -215,4 +215,44 @@ export interface SellerOrderRecord {
   order_zt?: string
   total_price?: Num
   goodsinfo?: OrderGoodsLine
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The cart, order and payment entries of `CatalogueTypes`. */
+export interface OrdersCatalogueTypes {
+  // Cart
+  getaddcart: Entry<BuyFields, NotRead>
+  getCartList: Entry<{ page: number }, CartShopGroup[]>
+  /** `cart_id`: the line ids joined by "," */
+  getdelcart: Entry<{ cart_id: string }, NotRead>
+  getgetnum: Open
+  geteditcart: Entry<{ cart_id: Id; num: number }, NotRead>
+  getRoomCartGoods: Open
+
+  // Logistics
+  getLogisticsInfo: Entry<{ psnum: string; kdniao_code: string }, TrackingRecord>
+
+  // MemberOrder
+  getdelorder: Entry<{ order_num: Id }, NotRead>
+  getqrshouhuo: Entry<{ order_num: Id }, NotRead>
+  /** `order_nums`: one order number, or a list of them paid together */
+  getzhifuorder: Entry<{ zf_type: Num; order_nums: Id | Id[] }, PaymentNumberData>
+  getMyorderinfo: Entry<{ order_num: Id }, OrderDetail>
+  getMyOrderquxiao: Entry<{ order_num: Id }, NotRead>
+  /** `filter`: an order state code, or 6 for all; ten orders to a page */
+  getMyOrder: Entry<{ filter: Num; page: number }, OrderRecord[]>
+
+  // Order
+  getzhifu: Entry<PayOrderFields, PayData>
+  getaddorderPay: Entry<{ dz_id: Id; remark: string; cart_idres: string }, CreatedOrderData>
+  getpuraddorderPay: Entry<
+    { dz_id: Id; remark: string; pur_id: Id; fangshi: Num; pin_number: Num },
+    CreatedOrderData
+  >
+  getpursure: Entry<{ pur_id: Id; pin_number: Num; fangshi: Num }, ConfirmationRecord>
+  getpurbuy: Entry<BuyFields, PurchaseData>
+  getcartsure: Entry<{ cart_idres: string }, ConfirmationRecord>
+  /** `cart_idres`: the selected line ids joined by "," */
+  getcartbuy: Entry<{ cart_idres: string }, { cart_idres?: string }>
 }

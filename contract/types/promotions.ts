@@ -1,7 +1,7 @@
 // Promotions: flash sales, group buying, coupons, points and sign-in.
 
-import type { Id, Num } from './common'
-import type { GoodsRecord, GroupMember } from './goods'
+import type { Entry, Id, NoFields, NotRead, Num, Open, RichText } from './common'
+import type { CategoryRecord, GoodsRecord, GroupMember, OpenGroupRecord } from './goods'
 import type { ShopListRecord } from './discover'
 
 /* ------------------------------------------------------------------ promotions */
@@ -185,3 +185,51 @@ export interface FollowedListData {
 
 /** A daily sign-in for a date, or a claim for a run of days. */
 export type DoSignFields = { type: 0; date: Num } | { type: 1; days: number }
+
+/* ------------------------------------------------------------------ entries */
+
+/** The flash sale, group buying, coupon, points and sign-in entries of `CatalogueTypes`. */
+export interface PromotionsCatalogueTypes {
+  // Assemble, AssemContent
+  getFightGroupCate: Entry<NoFields, CategoryRecord[]>
+  getFightGroupList: Entry<{ page: number; cate_id: Id }, GroupBuyGoodsRecord[]>
+  assembleActivityStatus: Entry<{ pindan_id: Id }, OpenGroupRecord>
+  getFightGroupRule: Entry<NoFields, { content?: RichText }>
+
+  // Coupon
+  getcoupons: Entry<{ coupon_id: Id; shop_id: Id }, NotRead>
+  getcouponlst: Entry<{ shop_id: Id }, CouponRecord[]>
+
+  // GroupBuy
+  /** group purchases running now */
+  getTgList: Entry<{ page: number }, GroupBuyGoodsRecord[]>
+
+  // IntegralShop
+  getScoreUserInfo: Entry<NoFields, { user?: PointsUser }>
+  getScoreTaskList: Entry<NoFields, PointsTaskListData>
+  getIntegralGoodsList: Entry<NoFields, { goods_list?: PointsGoods[] }>
+  getIntegralRecordList: Entry<NoFields, { record_list?: PointsRecord[] }>
+
+  // MemberAssem
+  getPinTuanDetail: Entry<{ order_num: Id }, GroupDetailData>
+  getInviteInfo: Open
+
+  // MemberCoupon
+  /** `filter` 1 unused, 2 used, 3 expired; the first element of `data` is the list of held coupons */
+  getcouponlstshop: Entry<{ filter: number }, CouponRecord[][]>
+
+  // Promotion
+  gethuodonginfo: Entry<{ shop_id: Id; goods_id: Id; prom_id: Id }, PromotionInfoData>
+
+  // RushActivity
+  getrushgoodinfo: Open
+  /** `nowtime`: the selected slot's start, seconds */
+  getActivity: Entry<{ nowtime: Num; page: number }, FlashSalePageData>
+  getrushtime: Entry<NoFields, FlashSaleSlot[]>
+
+  // Sign
+  /** the month's sign-in state */
+  getSignInfo: Entry<NoFields, SignInfoData>
+  recordList: Entry<{ page: number }, SignRecord[]>
+  getdosign: Entry<DoSignFields, NotRead>
+}

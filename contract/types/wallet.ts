@@ -1,6 +1,7 @@
 // Wallet: the balance, bank cards, the ledger and withdrawals.
 
-import type { Empty, Id, Num } from './common'
+import type { Empty, Entry, Id, LooseRecord, NoFields, NotRead, Num } from './common'
+import type { ProviderPayData } from './orders'
 
 /* ------------------------------------------------------------------ wallet and withdrawal */
 
@@ -83,4 +84,46 @@ export interface WithdrawalRecord {
   checked?: Num
   time?: string
   price?: Num
+}
+
+/* ------------------------------------------------------------------ entries */
+
+/** The wallet, bank card, recharge and withdrawal entries of `CatalogueTypes`. */
+export interface WalletCatalogueTypes {
+  // Assets
+  getAssets: Entry<NoFields, AssetsData>
+
+  // BankCard
+  getdeletecard: Entry<{ card_id: Id }, NotRead>
+  getBankCardinfo: Entry<NoFields, BankCardRecord | Empty>
+  getBankCardAdd: Entry<BankCardFields, NotRead>
+
+  // Detail
+  getlist: Entry<{ page: number }, LedgerRecord[]>
+
+  // MemberInfo: the wallet password
+  geteditpaypwd: Entry<{ old_password: string; pay_password: string; repay_password: string }, NotRead>
+  getresetpaypwd: Entry<PayPasswordCodeFields, NotRead>
+  /** sends the reset code to the account's own phone */
+  getczpaypwdcode: Entry<NoFields, NotRead>
+  getszpaypwd: Entry<PayPasswordCodeFields, NotRead>
+  /** sends the set-up code to the account's own phone */
+  getszpaypwdcode: Entry<NoFields, NotRead>
+  /** `zhifupwd` 0 when no wallet password is set */
+  getpdpaypwd: Entry<NoFields, { zhifupwd?: Num }>
+
+  // Recharge
+  getRechargeList: Entry<{ page: number }, LooseRecord[]>
+  /** `payway` 0 Alipay, 1 WeChat Pay */
+  getPrePayOrder: Entry<{ payway: 0 | 1; price: Num }, ProviderPayData>
+
+  // Txmx
+  getTxmxtxinfo: Entry<{ tx_id: Id }, WithdrawalRecord>
+  getTxmxlist: Entry<{ page: number }, WithdrawalRecord[]>
+  getTxmxindex: Entry<NoFields, WithdrawalAccountData>
+  getBanlancewithDraw: Entry<NoFields, WithdrawalAccountData>
+  sendtixian: Entry<WithdrawalFields, NotRead>
+
+  // Wallet
+  getWallet: Entry<NoFields, WalletData>
 }

@@ -1,5 +1,6 @@
-// Secrets handling: password hashing (scrypt, salted), session tokens, the daily request
-// signature, and constant-time comparison. Nothing here logs or returns a secret.
+// Secrets handling: password hashing (scrypt, salted), session tokens, the check of the daily
+// request signature (computed as the app computes it, contract/signing.ts), and constant-time
+// comparison. Nothing here logs or returns a secret.
 
 import {
   createHash,
@@ -9,16 +10,13 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto'
-import { addDays, localDate } from './clock'
+import { signPath } from '../../contract/signing'
+import { addDays } from './clock'
 
 /* ------------------------------------------------------------------ comparison and digests */
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex')
-}
-
-export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
 export function hmacHex(key: string, text: string): string {
@@ -77,7 +75,7 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 /** The daily signature the app sends as `api_token`: MD5(path + local date + secret). */
 export function apiToken(path: string, date: Date, secret: string): string {
-  return md5Hex(path + localDate(date) + secret)
+  return signPath(path, date, secret)
 }
 
 /**

@@ -10,11 +10,9 @@ import {
 import type { HttpResponse, UploadResponse } from '../platform'
 import { browserHttp } from '../platform/http'
 import { REQUEST_TIMEOUT, SECRETKEY, SERVERTAPI } from './config'
-import { md5 } from './md5'
 import {
   RequestError,
   UploadError,
-  formartDate,
   getuploadspic,
   readUploadPic,
   returnCommonParams,
@@ -80,29 +78,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-})
-
-describe('md5 and the local date', () => {
-  // lengths around the 64-byte block and its 8-byte length field catch padding faults
-  it.each([
-    '',
-    'api/Cart/index2024-03-07secret',
-    '中文 签名 ✓',
-    'a'.repeat(1000),
-    ...[55, 56, 63, 64, 65].map((n) => 'x'.repeat(n)),
-  ])('md5(%j) matches Node', (text) => {
-    expect(md5(text)).toBe(nodeMd5(text))
-    expect(md5(text)).toMatch(/^[0-9a-f]{32}$/)
-  })
-
-  it.each([
-    [new Date(2024, 2, 7, 0, 0, 0), '2024-03-07'],
-    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31'],
-    [new Date(2025, 0, 1, 0, 0, 1), '2025-01-01'],
-    [new Date(999, 8, 9), '0999-09-09'],
-  ])('formartDate(%s) is %s', (date, text) => {
-    expect(formartDate(date)).toBe(text)
-  })
 })
 
 describe('signedPost', () => {
