@@ -6,12 +6,13 @@
 // test processes run on the same shifted clock, and the pages of each browser context the harness
 // makes read it through `Date` (Chromium itself runs on the real clock: it misbehaves under
 // libfaketime). The three clocks then run on together from the moment the service starts.
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process'
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { FAKED_ENV, checkFaked, epochOf, faketimePreload, shiftedClockEnv } from '../scripts/faketime'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,59 +25,6 @@ declare module 'vitest' {
      */
     pinned: { at: number; shiftMs: number } | null
   }
-}
-
-/** What the test processes' environment gets for a pinned run, taken away again at the end. */
-const FAKED_ENV = ['LD_PRELOAD', 'FAKETIME', 'FAKETIME_DONT_FAKE_MONOTONIC'] as const
-
-/** Milliseconds since the epoch of a local wall time, read the way faketime reads it. */
-function epochOf(wallTime: string): number {
-  const out = spawnSync('date', ['-d', wallTime, '+%s'], { encoding: 'utf8' })
-  const s = Number(out.stdout?.trim())
-  if (out.status !== 0 || !out.stdout?.trim() || !Number.isFinite(s))
-    throw new Error(`TAVELMO_E2E_AT: date(1) cannot read "${wallTime}"`)
-  return s * 1000
-}
-
-/** The preload Debian's faketime sets for the programs it runs (it needs the faketime package). */
-function faketimePreload(): string {
-  const out = spawnSync(
-    'faketime',
-    ['-f', '+0', process.execPath, '-e', 'process.stdout.write(process.env.LD_PRELOAD ?? "")'],
-    { encoding: 'utf8' },
-  )
-  if (out.error && (out.error as NodeJS.ErrnoException).code === 'ENOENT')
-    throw new Error("TAVELMO_E2E_AT needs Debian's faketime (apt-get install faketime)")
-  const preload = out.stdout?.trim()
-  if (out.status !== 0 || !preload) throw new Error(`faketime did not run: ${out.stderr?.trim()}`)
-  return preload
-}
-
-/**
- * The environment that shifts a process's wall clock by `offsetS` seconds from the real one. A
- * relative offset needs no state shared between processes, so every process given it reads the
- * same shifted clock whenever it starts; the monotonic clock stays real, so timers run as usual.
- */
-function shiftedClockEnv(preload: string, offsetS: number): Record<(typeof FAKED_ENV)[number], string> {
-  return {
-    LD_PRELOAD: preload,
-    FAKETIME: `${offsetS >= 0 ? '+' : '-'}${Math.abs(offsetS)}`,
-    FAKETIME_DONT_FAKE_MONOTONIC: '1',
-  }
-}
-
-/** Throws unless a Node process given `env` reads its clock within a minute after `at`. */
-function checkShifted(env: Record<string, string>, at: number): void {
-  const out = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(Date.now()))'], {
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  })
-  const seen = Number(out.stdout)
-  if (out.status !== 0 || !(seen >= at - 2_000 && seen < at + 60_000))
-    throw new Error(
-      `libfaketime did not move a process's clock to ${new Date(at).toISOString()} (it read ` +
-        `${Number.isFinite(seen) && out.stdout ? new Date(seen).toISOString() : out.stderr.trim() || 'nothing'})`,
-    )
 }
 
 function freePort(): Promise<number> {
@@ -134,10 +82,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let shiftS = 0
   let faked: Record<string, string> = {}
   if (at) {
-    pinnedAt = epochOf(at)
-    shiftS = Math.round((pinnedAt - Date.now()) / 1000)
-    faked = shiftedClockEnv(faketimePreload(), shiftS)
-    checkShifted(faked, pinnedAt)
+    try {
+      pinnedAt = epochOf(at) * 1000
+      shiftS = Math.round((pinnedAt - Date.now()) / 1000)
+      faked = shiftedClockEnv(faketimePreload(), shiftS)
+    } catch (e) {
+      throw new Error(`TAVELMO_E2E_AT: ${(e as Error).message}`)
+    }
+    checkFaked(faked, pinnedAt / 1000)
   }
 
   const child: ChildProcess = spawn(

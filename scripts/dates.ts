@@ -10,11 +10,20 @@
 // temporary folder of its own); --serial runs them one at a time. The time zone is the system's
 // own unless a run names one. Needs Debian's faketime.
 
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import {
+  FAKETIME_MISSING,
+  checkFaked,
+  epochOf,
+  faketimeLibrary,
+  shiftedClockEnv,
+  startsAtEnv,
+  type FakedEnv,
+} from './faketime'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const VITEST = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs')
@@ -89,42 +98,19 @@ function fail(message: string): never {
   process.exit(2)
 }
 
-function faketimeInstalled(): boolean {
-  const probe = spawnSync('faketime', ['-h'], { stdio: 'ignore' })
-  return !(probe.error && (probe.error as NodeJS.ErrnoException).code === 'ENOENT')
-}
-
 function zoneEnv(tz: string | undefined): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1', FORCE_COLOR: '0' }
+  const env: NodeJS.ProcessEnv = { ...process.env, FORCE_COLOR: '0' }
   if (tz !== undefined) env.TZ = tz
   return env
 }
 
-/** Seconds since the epoch of a local wall time in the zone, read the way faketime reads it. */
-function epochOf(wallTime: string, tz: string | undefined): number {
-  const out = spawnSync('date', ['-d', wallTime, '+%s'], { env: zoneEnv(tz), encoding: 'utf8' })
-  const s = Number(out.stdout.trim())
-  if (out.status !== 0 || !Number.isFinite(s)) fail(`date(1) cannot read "${wallTime}"`)
-  return s
-}
-
-/** A child of a process started under faketime must see the faked date, as vitest's forks do. */
-function checkChildrenSeeFakeTime(): void {
-  const child = `process.stdout.write(String(Date.now()))`
-  const parent = `const { execFileSync } = require('node:child_process');
-    process.stdout.write(execFileSync(process.execPath, ['-e', ${JSON.stringify(child)}], { encoding: 'utf8' }))`
-  const at = '2028-02-29 12:00:00'
-  const out = spawnSync('faketime', [at, process.execPath, '-e', parent], {
-    env: zoneEnv(undefined),
-    encoding: 'utf8',
-  })
-  const seen = Number(out.stdout) / 1000
-  const want = epochOf(at, undefined)
-  if (out.status !== 0 || !(seen >= want && seen < want + 60))
-    fail(
-      `a process started under faketime did not pass the faked date ${at} to its child (it saw ` +
-        `${Number.isFinite(seen) ? new Date(seen * 1000).toISOString() : out.stderr.trim() || 'nothing'})`,
-    )
+/**
+ * The clock of a run: shifted so that it starts at the moment and runs on in every process of
+ * the run alike, or (across midnight) started at the moment anew as each process starts.
+ */
+function clockEnv(run: DateRun, preload: string): FakedEnv {
+  if (run.crosses !== undefined) return startsAtEnv(preload, run.at)
+  return shiftedClockEnv(preload, epochOf(run.at, run.tz) - Date.now() / 1000)
 }
 
 interface JsonReport {
@@ -183,14 +169,16 @@ function readReport(run: DateRun, report: JsonReport): { ok: boolean; lines: str
   return { ok, lines }
 }
 
-function runAt(run: DateRun, index: number, workers: number, logDir: string): Promise<Outcome> {
+function runAt(
+  run: DateRun,
+  index: number,
+  workers: number,
+  logDir: string,
+  preload: string,
+): Promise<Outcome> {
   const log = join(logDir, `${index + 1}.log`)
   const report = join(logDir, `${index + 1}.json`)
-  // "@" starts the clock of each process at the moment, as that process starts
-  const clockArgs = run.crosses !== undefined ? ['-f', `@${run.at}`] : [run.at]
   const args = [
-    ...clockArgs,
-    process.execPath,
     VITEST,
     'run',
     '--project',
@@ -203,9 +191,9 @@ function runAt(run: DateRun, index: number, workers: number, logDir: string): Pr
   ]
   const began = Date.now()
   return new Promise((resolve) => {
-    const child = spawn('faketime', args, {
+    const child = spawn(process.execPath, args, {
       cwd: ROOT,
-      env: zoneEnv(run.tz),
+      env: { ...zoneEnv(run.tz), ...clockEnv(run, preload) },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const chunks: Buffer[] = []
@@ -228,11 +216,17 @@ function runAt(run: DateRun, index: number, workers: number, logDir: string): Pr
 }
 
 async function main(): Promise<void> {
-  if (!faketimeInstalled())
-    fail("faketime is not installed: it comes with Debian's faketime package (apt-get install faketime)")
+  const preload = faketimeLibrary()
+  if (!preload) fail(FAKETIME_MISSING)
   const missing = FILES.filter((f) => !existsSync(join(ROOT, f)))
   if (missing.length > 0) fail(`no such test file: ${missing.join(', ')}`)
-  checkChildrenSeeFakeTime()
+  // a process on the faked clock, and the processes it starts (as vitest's forks), see the date
+  const probe = '2028-02-29 12:00:00'
+  try {
+    checkFaked(shiftedClockEnv(preload, epochOf(probe) - Date.now() / 1000), epochOf(probe))
+  } catch (e) {
+    fail((e as Error).message)
+  }
 
   const serial = process.argv.includes('--serial')
   const cores = availableParallelism()
@@ -250,7 +244,7 @@ async function main(): Promise<void> {
     while (next < RUNS.length) {
       const i = next++
       const run = RUNS[i]
-      const o = await runAt(run, i, workers, logDir)
+      const o = await runAt(run, i, workers, logDir, preload)
       outcomes[i] = o
       const zone = run.tz ?? Intl.DateTimeFormat().resolvedOptions().timeZone
       process.stdout.write(
