@@ -191,17 +191,20 @@ describe('points goods at checkout', () => {
     await svc.call('getaddcart', { goods_id: plain, goods_attr: '', num: 1 }, { token: b.token })
     const ids = (await cartLineIds(b)).join(',')
     const sure = await svc.call('getcartsure', { cart_idres: ids }, { token: b.token })
-    expect(sure.data).toMatchObject({
-      zsprice: '24.80',
-      zsintegral: 200,
-      goodinfo: [
-        {
-          integral: 200,
-          xiaoji_price: '19.80',
-          goodres: [{ shop_price: '9.90', integral: 100, goods_num: 2 }],
-        },
-        { integral: 0, xiaoji_price: '5.00', goodres: [{ shop_price: '5.00', integral: 0 }] },
-      ],
+    expect(sure.data).toMatchObject({ zsprice: '24.80', zsintegral: 200 })
+    // the shops come in the order their lines last changed, which two adds in one test may tie
+    const groups = (sure.data as { goodinfo: { goodres: { shop_name: string }[] }[] }).goodinfo
+    const group = (name: string) => groups.find((g) => g.goodres[0]?.shop_name === name)
+    expect(groups).toHaveLength(2)
+    expect(group('积分店')).toMatchObject({
+      integral: 200,
+      xiaoji_price: '19.80',
+      goodres: [{ shop_price: '9.90', integral: 100, goods_num: 2 }],
+    })
+    expect(group('普通店')).toMatchObject({
+      integral: 0,
+      xiaoji_price: '5.00',
+      goodres: [{ shop_price: '5.00', integral: 0 }],
     })
 
     const pur = await purchase(b, points, 1)
