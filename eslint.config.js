@@ -3,6 +3,29 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The app's floors, lowest first: platform/; core/ and socket/; components/ and composables/;
+// screens/. A floor imports only its own floor or lower ones (the socket stands apart from core:
+// the start-up hands it its address and store). A pattern sees only the import's text, so each
+// folder depth gets the prefix that climbs from it to src/ exactly: from src/platform/live/x.ts,
+// '../socket' is the platform's own socket, '../../socket' the socket floor. Files lie up to
+// three folders below their floor's.
+const FLOOR_DEPTHS = [0, 1, 2, 3]
+
+function floorRule({ floors, above, message, file = '*.{ts,vue}', ignores = [] }) {
+  return FLOOR_DEPTHS.map((depth) => ({
+    files: floors.map((floor) => `src/${floor}/${'*/'.repeat(depth)}${file}`),
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: `^${'\\.\\./'.repeat(depth + 1)}(${above.join('|')})(/|$)`, message }],
+        },
+      ],
+    },
+  }))
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'src/auto-components.d.ts', '.tmp/**'] },
   pluginVue.configs['flat/recommended'],
@@ -99,5 +122,35 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  ...floorRule({
+    floors: ['platform'],
+    above: ['core', 'socket', 'components', 'composables', 'screens'],
+    message:
+      'platform/ is the lowest floor: it imports nothing from core, socket, components, composables or screens.',
+  }),
+  ...floorRule({
+    floors: ['core'],
+    above: ['components', 'composables', 'screens'],
+    message: 'core/ imports nothing from components, composables or screens.',
+  }),
+  ...floorRule({
+    floors: ['socket'],
+    ignores: ['src/socket/**/*.test.ts'],
+    above: ['core', 'components', 'composables', 'screens'],
+    message:
+      'socket/ imports only platform/, contract/ and itself: the start-up gives it its address and store.',
+  }),
+  // the socket's tests check it as the app starts it, through core
+  ...floorRule({
+    floors: ['socket'],
+    file: '*.test.ts',
+    above: ['components', 'composables', 'screens'],
+    message: 'A test of socket/ imports nothing from components, composables or screens.',
+  }),
+  ...floorRule({
+    floors: ['components', 'composables'],
+    above: ['screens'],
+    message: 'components/ and composables/ import nothing from screens.',
+  }),
   prettier,
 )

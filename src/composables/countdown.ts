@@ -3,35 +3,10 @@
 // on the countdown ticks on the phone's monotonic clock and never drifts below zero.
 
 import { onScopeDispose, ref, type Ref } from 'vue'
-import { formatSeconds } from '../core/filters'
-import { num } from '../core/reader'
 
-export interface Duration {
-  days: number
-  hours: number
-  minutes: number
-  seconds: number
-}
-
-/** Seconds left between the service's present time and an end, never negative; 0 without an end. */
-export function remainingSeconds(endTime: unknown, now: unknown): number {
-  const end = num(endTime)
-  if (end <= 0) return 0
-  return Math.max(0, Math.floor(end - num(now)))
-}
-
-/**
- * Splits seconds the way the screens show them: the duration text "H-M-S" split at "-";
- * with `withDays`, days are the whole part of H / 24 and hours H mod 24
- * (50 hours → 2 days 2 hours); without, hours run past 24.
- */
-export function splitDuration(total: number, withDays = false): Duration {
-  const [h = 0, m = 0, s = 0] = formatSeconds(total)
-    .split('-')
-    .map((part) => parseInt(part, 10) || 0)
-  if (!withDays) return { days: 0, hours: h, minutes: m, seconds: s }
-  return { days: Math.floor(h / 24), hours: h % 24, minutes: m, seconds: s }
-}
+// The time arithmetic is core's (core/duration); the screens reach it here too, beside the
+// countdown that counts it down.
+export { remainingSeconds, splitDuration, type Duration } from '../core/duration'
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0')
 

@@ -4,7 +4,7 @@
 // `getServerNo` when it mounts and shows the offer itself. startUp does not trigger it a second
 // time; the check is asynchronous either way, so nothing waits for it.
 
-import { im } from '../socket'
+import { im } from './messageSocket'
 import { getLocal, setLocal } from './local'
 import { SERVERTAPI } from './config'
 import { useSessionStore } from './session'

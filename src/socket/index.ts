@@ -7,15 +7,47 @@
 // that sends "init" and drops the line) waits longer each time, up to about half a minute, so a
 // message service that is down or flapping is not hammered in a tight loop; only a healthy
 // connection starts the waits over.
+//
+// The app's start-up gives the socket its setup: the message service's address, and the store
+// where it reads the sign-in token and keeps the client id the service gave it.
 
 import { platform, getCurrentPages } from '../platform'
 import type { SocketTask } from '../platform'
-import { LIVESOKECT } from '../core/config'
-import { getLocal, setLocal } from '../core/local'
 import { createBackoff } from './backoff'
 import { bindIdFrame, decodeFrame, pingFrame, type IncomingFrame } from './frames'
 
 export * from './frames'
+
+/** The keys the socket keeps: the sign-in token it binds and beats with, and the client id. */
+export type SocketKey = 'token' | 'client_id'
+
+/** Where the socket reads and writes its keys; a key never written reads as ''. */
+export interface SocketStore {
+  get(key: SocketKey): string
+  set(key: SocketKey, value: string): void
+}
+
+export interface SocketSetup {
+  /** the message service's address */
+  address: string
+  store: SocketStore
+}
+
+/** The platform's key-value store, read as text (a number as its digits, anything else as ''). */
+const platformStore: SocketStore = {
+  get(key) {
+    const v = platform.storage.getStorageSync<unknown>(key)
+    if (typeof v === 'string') return v
+    if (typeof v === 'number') return String(v)
+    return ''
+  },
+  set(key, value) {
+    platform.storage.setStorageSync(key, value)
+  },
+}
+
+/** The setup the last start gave; until the app gives one, no address and the platform's store. */
+let setup: SocketSetup = { address: '', store: platformStore }
 
 /** The heartbeat period; the first ping goes one period after the open. */
 export const HEARTBEAT_MS = 9000
@@ -25,7 +57,7 @@ export const CONNECT_TIMEOUT_MS = 60000
 /** A new connection to the message service, as the app's connections and the rooms' open it. */
 export function connectMessageService(): SocketTask {
   return platform.socket.connect({
-    url: LIVESOKECT,
+    url: setup.address,
     header: { 'content-type': 'application/json' },
     method: 'GET',
     timeout: CONNECT_TIMEOUT_MS,
@@ -82,8 +114,10 @@ export function clearSocketMessageCallback(fn: SocketMessageCallback): void {
 }
 
 /** Opens (or reopens) the app-wide connection. A connection that is up is closed first and
- *  its loss is not followed by a reconnect. */
-export function im(): void {
+ *  its loss is not followed by a reconnect. A setup given here is kept: the starts after it that
+ *  give none (a sign-in's) and the rooms' connections use it too. */
+export function im(given?: SocketSetup): void {
+  if (given) setup = given
   retire()
   backoff.reset()
   connect()
@@ -199,7 +233,7 @@ function startHeartbeat(conn: Connection): void {
   stopHeartbeat(conn)
   conn.heartbeat = setInterval(() => {
     // The token is read at every beat: a sign-in or sign-out in between is honoured.
-    conn.task?.send({ data: pingFrame(getLocal('token')) })
+    conn.task?.send({ data: pingFrame(setup.store.get('token')) })
   }, HEARTBEAT_MS)
 }
 
@@ -243,8 +277,8 @@ function handleOwn(conn: Connection, frame: IncomingFrame): void {
         backoff.reset()
       }, HEARTBEAT_MS)
     }
-    conn.task?.send({ data: bindIdFrame(getLocal('token'), clientId) })
-    setLocal('client_id', clientId)
+    conn.task?.send({ data: bindIdFrame(setup.store.get('token'), clientId) })
+    setup.store.set('client_id', clientId)
   } else if (frame.type === 'say') {
     // one's own message (an echo, or sent from another device) is no news
     if (isOwn(frame.data.fromid)) return
@@ -256,7 +290,7 @@ function handleOwn(conn: Connection, frame: IncomingFrame): void {
 }
 
 function isOwn(fromid: unknown): boolean {
-  const token = getLocal('token')
+  const token = setup.store.get('token')
   return token !== '' && String(fromid ?? '') === token
 }
 

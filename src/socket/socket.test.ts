@@ -27,11 +27,11 @@ import {
   clearSocketMessageCallback,
   closeSocket,
   dropSocket,
-  im,
   sendSocketMessage,
   setSocketMessageCallback,
   socket,
 } from './index'
+import { im } from '../core/messageSocket'
 
 const nav = vi.hoisted(() => ({ route: 'pages/tabBar/Home' }))
 

@@ -2,7 +2,7 @@
 // state with its countdown conditions, the group texts, the open groups and the price lines.
 // Pure rules; answers are outside input and are read through the tolerant readers.
 
-import { remainingSeconds, splitDuration, type Duration } from '../../composables/countdown'
+import { remainingSeconds, splitDuration, type Duration } from '../duration'
 import { field, int, list, num, rec, str } from '../reader'
 import { FLASH_SALE, GROUP_BUYING, GROUP_PURCHASE, type SpecMode } from './spec'
 

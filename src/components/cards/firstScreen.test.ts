@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import LazyImage from '../components/cards/LazyImage.vue'
+import LazyImage from './LazyImage.vue'
 import {
   LOAD_WAIT_CAP_MS,
   firstScreenDrawn,
   holdPicturesForFirstScreen,
   releaseHeldPictures,
-} from './firstScreen'
+} from '../../platform/firstScreen'
 
 const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)))
 
