@@ -6,20 +6,31 @@ import globals from 'globals'
 // The app's floors, lowest first: platform/; core/ and socket/; components/ and composables/;
 // screens/. A floor imports only its own floor or lower ones (the socket stands apart from core:
 // the start-up hands it its address and store). A pattern sees only the import's text, so each
-// folder depth gets the prefix that climbs from it to src/ exactly: from src/platform/live/x.ts,
+// folder depth gets the prefix that climbs from it to app/ exactly: from app/platform/live/x.ts,
 // '../socket' is the platform's own socket, '../../socket' the socket floor. Files lie up to
 // three folders below their floor's.
 const FLOOR_DEPTHS = [0, 1, 2, 3]
 
+// The app, like the service, reaches the other side only through contract/.
+const APP_NOT_SERVICE = {
+  regex: '^(\\.\\./)+service(/|$)',
+  message: 'The app imports nothing from the service (service/): what both sides share is in contract/.',
+}
+
 function floorRule({ floors, above, message, file = '*.{ts,vue}', ignores = [] }) {
   return FLOOR_DEPTHS.map((depth) => ({
-    files: floors.map((floor) => `src/${floor}/${'*/'.repeat(depth)}${file}`),
+    files: floors.map((floor) => `app/${floor}/${'*/'.repeat(depth)}${file}`),
     ignores,
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ regex: `^${'\\.\\./'.repeat(depth + 1)}(${above.join('|')})(/|$)`, message }],
+          patterns: [
+            ...(above.length
+              ? [{ regex: `^${'\\.\\./'.repeat(depth + 1)}(${above.join('|')})(/|$)`, message }]
+              : []),
+            APP_NOT_SERVICE,
+          ],
         },
       ],
     },
@@ -27,7 +38,7 @@ function floorRule({ floors, above, message, file = '*.{ts,vue}', ignores = [] }
 }
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'src/auto-components.d.ts', '.tmp/**'] },
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'app/auto-components.d.ts', '.tmp/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
@@ -48,8 +59,8 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(src|service)(/|$)',
-              message: 'The contract imports nothing from the app (src/) or the service (service/).',
+              regex: '^(\\.\\./)+(app|service)(/|$)',
+              message: 'The contract imports nothing from the app (app/) or the service (service/).',
             },
           ],
         },
@@ -64,9 +75,9 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+src(/|$)',
+              regex: '^(\\.\\./)+app(/|$)',
               message:
-                'The service imports nothing from the app (src/): what both sides share is in contract/.',
+                'The service imports nothing from the app (app/): what both sides share is in contract/.',
             },
           ],
         },
@@ -86,9 +97,9 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+src(/|$)',
+              regex: '^(\\.\\./)+app(/|$)',
               message:
-                'The service imports nothing from the app (src/): what both sides share is in contract/.',
+                'The service imports nothing from the app (app/): what both sides share is in contract/.',
             },
             {
               regex: '^\\.\\./(?!\\.\\./contract(/|$))',
@@ -109,9 +120,9 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+src(/|$)',
+              regex: '^(\\.\\./)+app(/|$)',
               message:
-                'The service imports nothing from the app (src/): what both sides share is in contract/.',
+                'The service imports nothing from the app (app/): what both sides share is in contract/.',
             },
             {
               regex: '^\\.\\./(main|server|schema|entries|frames|dev|cli|seed)(/|$)',
@@ -135,7 +146,7 @@ export default defineConfigWithVueTs(
   }),
   ...floorRule({
     floors: ['socket'],
-    ignores: ['src/socket/**/*.test.ts'],
+    ignores: ['app/socket/**/*.test.ts'],
     above: ['core', 'components', 'composables', 'screens'],
     message:
       'socket/ imports only platform/, contract/ and itself: the start-up gives it its address and store.',
@@ -152,5 +163,10 @@ export default defineConfigWithVueTs(
     above: ['screens'],
     message: 'components/ and composables/ import nothing from screens.',
   }),
+  ...floorRule({ floors: ['screens'], above: [], message: '' }),
+  {
+    files: ['app/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_NOT_SERVICE] }] },
+  },
   prettier,
 )

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 // Vant's icon stylesheet inlines its whole icon font (about 32 KB gzipped) into the first
 // render's CSS. The app draws its own icons as SVG, so Vant's few glyphs come from a slim copy
 // whose font is a separate file fetched only when a glyph is drawn.
-const slimIconCss = fileURLToPath(new URL('./src/styles/vant-icon-slim.css', import.meta.url))
+const slimIconCss = fileURLToPath(new URL('./app/styles/vant-icon-slim.css', import.meta.url))
 const slimVantIcons = {
   name: 'slim-vant-icons',
   enforce: 'pre' as const,
@@ -28,7 +28,7 @@ const slimVantIcons = {
 // has run. Hinting it (and what it imports) from the page lets the phone fetch it alongside the
 // entry, which takes one round trip off the first render. (A sandbox build's development
 // stand-ins load on first use, not before the first screen.)
-const FIRST_LOADS = ['src/screens/catalogue/Home.vue']
+const FIRST_LOADS = ['app/screens/catalogue/Home.vue']
 const preloadFirstScreen: Plugin = {
   name: 'preload-first-screen',
   apply: 'build',
@@ -77,14 +77,14 @@ const preloadFirstScreen: Plugin = {
   },
 }
 
-// The boot's early step (src/early.ts) sends Home's first calls while the bundle is still on its
+// The boot's early step (app/early.ts) sends Home's first calls while the bundle is still on its
 // way. It is built on its own, as one small classic script, and inlined at the end of the page's
 // head, so it waits for no file of its own; the bundle takes its answers over. Last, after the
 // page's scripts and stylesheets: asked for first, they do not wait behind the calls on the
 // phone's few connections to the service (an inline script waits for the stylesheets before it,
 // which on a slow line is the round trip the scripts take anyway). Its plugin comes after the
 // others that add to the head.
-const earlyStep = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+const earlyStep = fileURLToPath(new URL('./app/early.ts', import.meta.url))
 function inlineEarlyStep(): Plugin {
   let mode = 'production'
   let root = process.cwd()
@@ -125,7 +125,7 @@ function inlineEarlyStep(): Plugin {
 
 // Shared pieces Home's first screen is drawn with.
 const FIRST_SCREEN_SHARED =
-  /[\\/]src[\\/](screens[\\/]catalogue[\\/]home[\\/]BannerCarousel\.vue|components[\\/](cards[\\/](GoodsCard|GoodsWaterfall|LazyImage|ShopWindow)\.vue|cards[\\/](shared|lazy)\.ts|LoadFailed\.vue)|composables[\\/](countdown|paging)\.ts|core[\\/]failure\.ts)/
+  /[\\/]app[\\/](screens[\\/]catalogue[\\/]home[\\/]BannerCarousel\.vue|components[\\/](cards[\\/](GoodsCard|GoodsWaterfall|LazyImage|ShopWindow)\.vue|cards[\\/](shared|lazy)\.ts|LoadFailed\.vue)|composables[\\/](countdown|paging)\.ts|core[\\/]failure\.ts)/
 
 // The app is served by the service under /h5/ with hash routes.
 export default defineConfig({
@@ -139,7 +139,7 @@ export default defineConfig({
     Components({
       // Vant is imported per component, with its own style chunk; nothing global.
       resolvers: [VantResolver()],
-      dts: 'src/auto-components.d.ts',
+      dts: 'app/auto-components.d.ts',
       dirs: [],
     }),
   ],

@@ -10,7 +10,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'app',
-            include: ['src/**/*.test.ts'],
+            include: ['app/**/*.test.ts'],
             environment: 'happy-dom',
             // Vant's per-component style modules import CSS, which only Vite can load.
             server: { deps: { inline: ['vant'] } },

@@ -1008,7 +1008,7 @@ describe('accessibility of every screen', () => {
 
   it('walked every route of the route table; no screen threw on the way', async () => {
     // the table's own module: its loaders import the screens, which only the app's build reads
-    const routeTable = '../src/core/routes'
+    const routeTable = '../app/core/routes'
     const { routePaths } = (await import(/* @vite-ignore */ routeTable)) as { routePaths: readonly string[] }
     const seen = new Set([...walked.values()].flatMap((r) => [...r]))
     expect(routePaths.filter((r) => !seen.has(r))).toEqual([])

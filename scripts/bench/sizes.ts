@@ -19,10 +19,10 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>
 
-export const HOME_SOURCE = 'src/screens/catalogue/Home.vue'
+export const HOME_SOURCE = 'app/screens/catalogue/Home.vue'
 
 export interface ScreenChunk {
-  /** the screen's source, e.g. src/screens/catalogue/Home.vue */
+  /** the screen's source, e.g. app/screens/catalogue/Home.vue */
   src: string
   /** gzipped bytes of the screen's own chunk */
   gzip: number
@@ -82,7 +82,7 @@ export function measure(outDir: string, manifest: Manifest = readManifest(outDir
   const firstKeys = staticClosure(manifest, entry)
 
   const screens = Object.entries(manifest)
-    .filter(([, c]) => c.src?.startsWith('src/screens/') && c.src.endsWith('.vue'))
+    .filter(([, c]) => c.src?.startsWith('app/screens/') && c.src.endsWith('.vue'))
     .map(([k, c]) => ({
       src: c.src as string,
       gzip: gzipSize(join(outDir, c.file)),

@@ -24,7 +24,7 @@ const pack = async (id: number | string) => {
 
 /** The texts of `field` in an app module, read as text (the route table loads the screens). */
 function appTexts(module: string, field: string): string[] {
-  const source = readFileSync(new URL(`../../src/core/${module}`, import.meta.url), 'utf8')
+  const source = readFileSync(new URL(`../../app/core/${module}`, import.meta.url), 'utf8')
   return [...source.matchAll(new RegExp(`\\b${field}: '([^']+)'`, 'g'))].map((m) => m[1])
 }
 

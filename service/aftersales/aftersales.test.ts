@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AFTER_SALES_MESS } from './applications'
 import { discountShares } from './refundAmount'
-import { afterSalesFixture, type AfterSalesFixture, type FixtureBuyer } from './testFixture'
+import { afterSalesFixture, type AfterSalesFixture, type FixtureBuyer } from './testing'
 import { onOrderEvent, type OrderEvent } from '../orders/events'
 import { OPEN_REFUND_MESS } from '../orders/shipping'
 import { startTestService, type Answer, type TestService } from '../platform/testing'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REVIEW_MESS } from './reviews'
-import { afterSalesFixture, type AfterSalesFixture, type FixtureBuyer } from './testFixture'
+import { afterSalesFixture, type AfterSalesFixture, type FixtureBuyer } from './testing'
 import { startTestService, type Answer, type TestService } from '../platform/testing'
 import { ledgerDrift, type LedgerDrift } from '../wallet/ledger'
 

@@ -3,7 +3,7 @@ import { clock } from '../platform/clock'
 import { ARTICLE_TITLES } from '../discover/seed'
 import { DEMO } from '../account/demo'
 import { PAY_WINDOW_S } from '../orders/create'
-import { checkoutFixture, type Buyer, type CheckoutFixture } from '../orders/checkoutTesting'
+import { checkoutFixture, type Buyer, type CheckoutFixture } from '../orders/testing'
 import { shipOrder } from '../orders/shipping'
 import { startTestService, type TestService } from '../platform/testing'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkoutFixture, type Buyer, type CheckoutFixture } from './checkoutTesting'
+import { checkoutFixture, type Buyer, type CheckoutFixture } from './testing'
 import { startTestService, type TestService } from '../platform/testing'
 
 let svc: TestService

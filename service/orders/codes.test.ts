@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EntryName } from '../../contract/entries'
-import { checkoutFixture, type Buyer, type CheckoutFixture } from './checkoutTesting'
+import { checkoutFixture, type Buyer, type CheckoutFixture } from './testing'
 import { startTestService, type TestService } from '../platform/testing'
 
 let svc: TestService

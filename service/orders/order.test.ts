@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../platform/clock'
-import { checkoutFixture, type Buyer, type CheckoutFixture } from './checkoutTesting'
+import { checkoutFixture, type Buyer, type CheckoutFixture } from './testing'
 import { startTestService, type TestService } from '../platform/testing'
 
 let svc: TestService

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { LOGIN_ADDRESS_RULE, LOGIN_PASSWORD_RULE, WALLET_PASSWORD_RULE, limitedTry } from './attempts'
 import { clock } from './clock'
 import { hashPassword } from './security'
-import { checkoutFixture, type CheckoutFixture } from '../orders/checkoutTesting'
+import { checkoutFixture, type CheckoutFixture } from '../orders/testing'
 import { startTestService, type Answer, type TestService } from './testing'
 
 let svc: TestService
