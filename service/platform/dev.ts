@@ -5,6 +5,7 @@
 // service's development scope (../dev.ts), behind its client check.
 
 import type { FastifyInstance } from 'fastify'
+import { formatCents } from '../../contract/reader'
 import type { ServiceDeps } from './api'
 import { clock } from './clock'
 import { normalizeFields, text } from './fields'
@@ -30,12 +31,6 @@ const PROVIDERS: Record<string, string> = { alipay: '支付宝', wxpay: '微信�
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 function payPage(payment: SandboxPayment | null, provider: string, nonce: string): string {
