@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../platform/clock'
-import { LIVE_MESS, NOTICE_EVERY_MS } from './frames'
+import { ENTRY_NOTICES, LIVE_MESS, NOTICE_EVERY_MS, entryNoticeLimits } from './frames'
 import { roomOfShop } from './rooms'
 import { DEMO, DEMO_SHOP } from '../account/demo'
 import { startTestService, type TestService, type TestSocket } from '../platform/testing'
@@ -309,6 +309,103 @@ describe('the development chat flood', () => {
       expect(String(((await watcher.s.next('livesay')).data as Rec).msg)).toMatch(new RegExp(`#${i}$`))
     await expect(elsewhere.s.next('livesay', 200)).rejects.toThrow()
   })
+})
+
+describe('a crowd joining', () => {
+  const CROWD = 300
+  let crowdRoom: string
+  const crowd: string[] = []
+  beforeAll(() => {
+    // a room of its own, and the crowd's viewers, each signed in
+    crowdRoom = String(svc.db.prepare('SELECT MAX(id) FROM live_rooms').pluck().get())
+    const insert = svc.db.prepare("INSERT INTO users (nickname, role, created_at) VALUES (?, 'user', ?)")
+    for (let i = 1; i <= CROWD + 10; i++)
+      crowd.push(
+        createSession(svc.db, Number(insert.run(`涌入${i}`, clock.seconds()).lastInsertRowid), {
+          ttlDays: 1,
+        }),
+      )
+  })
+
+  /** The entry notices the socket hears from now on, each with the moment it arrived. */
+  function noticesOf(s: TestSocket): { msg: string; at: number }[] {
+    const out: { msg: string; at: number }[] = []
+    s.ws.on('message', (d) => {
+      const f = JSON.parse(String(d)) as Rec
+      if (f.type === 'notice') out.push({ msg: String(f.msg), at: Date.now() })
+    })
+    return out
+  }
+  /** Waits until no notice has come for a little over a window. */
+  async function quiet(notices: { at: number }[]): Promise<void> {
+    const since = () => Date.now() - (notices.at(-1)?.at ?? 0)
+    while (since() < ENTRY_NOTICES.windowMs + 300) await new Promise((r) => setTimeout(r, 50))
+  }
+  /** How many entries a notice stands for: "X 进入直播间" one, "X等N人进入直播间" N. */
+  const entriesIn = (msg: string): number => {
+    const many = /^涌入\d+等(\d+)人进入直播间$/.exec(msg)
+    if (many) return Number(many[1])
+    expect(msg).toMatch(/^涌入\d+ 进入直播间$/)
+    return 1
+  }
+  const joinAs = (token: string) => join(token, crowdRoom)
+  /** A viewer's connection joining the room, not waiting to see it joined. */
+  async function enter(token: string): Promise<TestSocket> {
+    const s = await svc.socket()
+    const id = String(((await s.next('init')).data as Rec).client_id)
+    s.send({ type: 'bind_id', id: token, client_id: id })
+    s.send({ type: 'bindlive_id', id: token, room: crowdRoom, client_id: id })
+    return s
+  }
+
+  it('sends frames in proportion to the crowd, and at most one entry notice a second that counts them all', async () => {
+    const im = svc.service.im
+    const watcher = await join('', crowdRoom)
+    const notices = noticesOf(watcher.s)
+    const sentBefore = im.stats().sent
+    const started = Date.now()
+    const joined = await Promise.all(crowd.slice(0, CROWD).map(enter))
+    await until(() => im.roomCount(crowdRoom) === CROWD + 1, 10_000)
+    const stormMs = Date.now() - started
+    await quiet(notices)
+    const stormNotices = notices.length
+
+    // every entry is counted once, in notices a window apart
+    expect(notices.reduce((n, x) => n + entriesIn(x.msg), 0)).toBe(CROWD)
+    expect(notices.length).toBeGreaterThanOrEqual(2)
+    for (let i = 1; i < notices.length; i++)
+      expect(notices[i].at - notices[i - 1].at).toBeGreaterThanOrEqual(ENTRY_NOTICES.windowMs - 50)
+    expect(notices.length).toBeLessThanOrEqual(2 + Math.ceil(stormMs / ENTRY_NOTICES.windowMs))
+    // each joiner got its "init", and each notice went to the room once: no frame per pair of viewers
+    const sent = im.stats().sent - sentBefore
+    expect(sent).toBeLessThanOrEqual(CROWD + stormNotices * (CROWD + 1))
+    expect(sent).toBeLessThan(5 * CROWD)
+
+    // once the room is quiet, one entry reads as it always has, at once; two together are counted
+    while (await watcher.s.next('notice', 1).then(Boolean, () => false));
+    const one = await joinAs(crowd[CROWD])
+    const single = await watcher.s.next('notice', 300)
+    expect(single).toEqual({
+      type: 'notice',
+      msg: `涌入${CROWD + 1} ${LIVE_MESS.entered}`,
+      data: { headimgurl: expect.stringMatching(/^http/) },
+    })
+    await Promise.all([joinAs(crowd[CROWD + 1]), joinAs(crowd[CROWD + 2])])
+    const two = await watcher.s.next('notice')
+    expect(two.msg).toMatch(new RegExp(`^涌入(${CROWD + 2}|${CROWD + 3})等2人${LIVE_MESS.entered}$`))
+    expect(String((two.data as Rec).headimgurl)).toMatch(/^http/)
+
+    // a room above the size chosen hears no entries
+    const limits = entryNoticeLimits(im)
+    limits.maxRoom = CROWD
+    try {
+      await joinAs(crowd[CROWD + 3])
+      await expect(watcher.s.next('notice', ENTRY_NOTICES.windowMs + 300)).rejects.toThrow()
+    } finally {
+      limits.maxRoom = ENTRY_NOTICES.maxRoom
+    }
+    await Promise.all([...joined, one.s, watcher.s].map((s) => s.close()))
+  }, 20_000)
 })
 
 describe('tokens', () => {

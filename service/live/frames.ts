@@ -3,6 +3,11 @@
 // ordinary viewer. Who speaks and who moderates is decided here, from the token's user and the
 // connection it came on, never from what the frame claims. Chat entries carry no token. When a
 // broadcast ends, the room hears the notice "主播已下播" at once.
+// A signed-in viewer's entry is announced to the room at most once in five minutes, and a room
+// hears at most one entry notice a second: the first entry at once ("X 进入直播间"), the ones
+// after it within the second together when the second is over ("X等N人进入直播间", or the one
+// name alone when only one came). A room of more than ENTRY_NOTICES.maxRoom connections hears no
+// entries at all.
 
 import { clock } from '../platform/clock'
 import type { Db } from '../platform/db'
@@ -40,6 +45,17 @@ export const SAY_MAX_CHARS = 100
 export const SAY_BURST = { lines: 5, ms: 10_000 }
 export const NOTICE_EVERY_MS = 5 * 60_000
 
+/**
+ * How entries are announced. `windowMs`: a room hears at most one entry notice in this time.
+ * `maxRoom`: above this many connections a room hears none. At a thousand viewers a room whose
+ * audience is still arriving gets a notice every second, each one a frame to every viewer (a
+ * thousand frames a second before anyone has said a word), and the names pass faster than anyone
+ * reads them; a room that large already shows its crowd in its viewer count.
+ */
+export const ENTRY_NOTICES = { windowMs: 1000, maxRoom: 1000 } as const
+
+export type EntryNoticeLimits = { windowMs: number; maxRoom: number }
+
 /** One live chat entry as the rooms draw it. */
 export interface LiveChatEntry {
   username: string
@@ -52,11 +68,21 @@ export interface LiveChatEntry {
   headimgurl: string
 }
 
+/** The entries of one room's current notice window, announced together when it closes. */
+interface EntryWindow {
+  /** the first entry of the window: its name and picture */
+  first: { name: string; headimgurl: string } | null
+  count: number
+}
+
 interface RoomState {
-  /** `${room}:${user}` → when the user's entry was last announced (ms) */
+  /** `${room}:${user}` → when the user's entry was last announced (ms), oldest first */
   noticed: Map<string, number>
-  /** `${room}:${user}` → when the user's recent lines were said (ms) */
+  /** `${room}:${user}` → when the user's recent lines were said (ms), least recent speaker first */
   said: Map<string, number[]>
+  /** room → its open notice window */
+  windows: Map<string, EntryWindow>
+  limits: EntryNoticeLimits
 }
 
 const states = new WeakMap<ImService, RoomState>()
@@ -64,19 +90,66 @@ const states = new WeakMap<ImService, RoomState>()
 function stateOf(im: ImService): RoomState {
   let s = states.get(im)
   if (!s) {
-    s = { noticed: new Map(), said: new Map() }
+    s = { noticed: new Map(), said: new Map(), windows: new Map(), limits: { ...ENTRY_NOTICES } }
     states.set(im, s)
   }
   return s
 }
 
-/** Drops what is too old to matter, so the maps hold only recent speakers. */
+/** The entry-notice limits of one message service (tests narrow them). */
+export function entryNoticeLimits(im: ImService): EntryNoticeLimits {
+  return stateOf(im).limits
+}
+
+/** Sets a key as the newest of its map, so that a map's oldest entries are always its first. */
+function setNewest<V>(m: Map<string, V>, key: string, value: V): void {
+  m.delete(key)
+  m.set(key, value)
+}
+
+/**
+ * Drops what is too old to matter, so the maps hold only recent speakers. The maps are kept
+ * oldest first, so this stops at the first entry that still counts.
+ */
 function prune(s: RoomState, now: number): void {
-  if (s.noticed.size > 5000)
-    for (const [k, t] of s.noticed) if (now - t >= NOTICE_EVERY_MS) s.noticed.delete(k)
-  if (s.said.size > 5000)
-    for (const [k, times] of s.said)
-      if (!times.length || now - times[times.length - 1] >= SAY_BURST.ms) s.said.delete(k)
+  for (const [k, t] of s.noticed) {
+    if (now - t < NOTICE_EVERY_MS) break
+    s.noticed.delete(k)
+  }
+  for (const [k, times] of s.said) {
+    if (times.length && now - times[times.length - 1] < SAY_BURST.ms) break
+    s.said.delete(k)
+  }
+}
+
+function entryFrame(name: string, headimgurl: string, count: number) {
+  const msg = count > 1 ? `${name}等${count}人${LIVE_MESS.entered}` : `${name} ${LIVE_MESS.entered}`
+  return { type: 'notice', msg, data: { headimgurl } }
+}
+
+/** Announces an entry now, or with the others of the room's open window when it closes. */
+function announceEntry(im: ImService, room: string, name: string, headimgurl: string): void {
+  const s = stateOf(im)
+  const open = s.windows.get(room)
+  if (open) {
+    open.first ??= { name, headimgurl }
+    open.count++
+    return
+  }
+  im.sendToRoom(room, entryFrame(name, headimgurl, 1))
+  openWindow(im, s, room)
+}
+
+/** Holds the room's entries for one window; when it closes, they are announced in one notice. */
+function openWindow(im: ImService, s: RoomState, room: string): void {
+  const w: EntryWindow = { first: null, count: 0 }
+  s.windows.set(room, w)
+  setTimeout(() => {
+    s.windows.delete(room)
+    if (!w.first || im.roomCount(room) > s.limits.maxRoom) return
+    im.sendToRoom(room, entryFrame(w.first.name, w.first.headimgurl, w.count))
+    openWindow(im, s, room)
+  }, s.limits.windowMs).unref()
 }
 
 function avatarOf(user: UserRow, baseUrl: string): string {
@@ -115,13 +188,7 @@ export function chatEntry(
 }
 
 function connectionsOf(im: ImService, userId: number, room: string): ImConnection[] {
-  const out: ImConnection[] = []
-  for (const info of im.connections()) {
-    if (info.user_id !== userId || !info.rooms.includes(room)) continue
-    const c = im.connection(info.client_id)
-    if (c) out.push(c)
-  }
-  return out
+  return im.connectionsOf(userId).filter((c) => c.rooms.has(room))
 }
 
 /** Tells the user (the sending connection, and the user's connections in the room) why a line went nowhere. */
@@ -149,26 +216,24 @@ export const liveFrames = frameHandlers({
     else if (ctx.frameToken() !== '' || ctx.conn.userId !== null) ctx.unbind()
     const key = String(room.id)
     if (user && isBlacklisted(ctx.db, room.id, user.id)) {
-      ctx.conn.rooms.delete(key)
+      ctx.im.leaveRoom(ctx.conn, key)
       ctx.im.send(ctx.conn, { type: 'login_out', data: { msg: LIVE_MESS.removed } })
       return
     }
-    ctx.conn.rooms.clear()
-    ctx.conn.rooms.add(key)
+    // one room at a time
+    for (const other of [...ctx.conn.rooms]) if (other !== key) ctx.im.leaveRoom(ctx.conn, other)
+    ctx.im.joinRoom(ctx.conn, key)
     if (!user) return
     // a viewer (not the room's own staff) has watched a live room today
     if (!isRoomStaff(user, room)) recordTaskEvent(ctx.db, user.id, 'live_view', clock.seconds())
     const now = clock.now()
     const s = stateOf(ctx.im)
     prune(s, now)
+    if (ctx.im.roomCount(key) > s.limits.maxRoom) return
     const seen = s.noticed.get(`${key}:${user.id}`)
     if (seen !== undefined && now - seen < NOTICE_EVERY_MS) return
-    s.noticed.set(`${key}:${user.id}`, now)
-    ctx.im.sendToRoom(key, {
-      type: 'notice',
-      msg: `${displayName(user)} ${LIVE_MESS.entered}`,
-      data: { headimgurl: avatarOf(user, ctx.baseUrl()) },
-    })
+    setNewest(s.noticed, `${key}:${user.id}`, now)
+    announceEntry(ctx.im, key, displayName(user), avatarOf(user, ctx.baseUrl()))
   },
 
   // A chat line, said by the token's user, who must be in the room on one of their connections.
@@ -191,11 +256,11 @@ export const liveFrames = frameHandlers({
     prune(s, now)
     const times = (s.said.get(`${key}:${user.id}`) ?? []).filter((t) => now - t < SAY_BURST.ms)
     if (times.length >= SAY_BURST.lines) {
-      s.said.set(`${key}:${user.id}`, times)
+      setNewest(s.said, `${key}:${user.id}`, times)
       return refuseSay(ctx, key, user.id, LIVE_MESS.tooFast)
     }
     times.push(now)
-    s.said.set(`${key}:${user.id}`, times)
+    setNewest(s.said, `${key}:${user.id}`, times)
     ctx.im.sendToRoom(key, { type: 'livesay', data: chatEntry(ctx.db, user, room, msg, ctx.baseUrl(), now) })
   },
 
@@ -219,7 +284,7 @@ export const liveFrames = frameHandlers({
       blacklist(ctx.db, room.id, target.id, user.id, now)
       for (const c of connectionsOf(ctx.im, target.id, key)) {
         ctx.im.send(c, { type: 'login_out', data: { msg: LIVE_MESS.removed } })
-        c.rooms.delete(key)
+        ctx.im.leaveRoom(c, key)
       }
     } else if (kind === 2) {
       mute(ctx.db, room.id, target.id, user.id, now)

@@ -77,6 +77,36 @@ describe('message service', () => {
     expect(socket.closed).toBe(false)
   })
 
+  it("sends a room's broadcast to exactly its connections and counts them until they leave or close", async () => {
+    const im = svc.service.im
+    const [a, b, c, d] = await Promise.all([connect(), connect(), connect(), connect()])
+    a.socket.send({ type: 'bind_id', id: token, client_id: a.clientId })
+    await until(() => boundUser(a.clientId) === DEMO.buyer.id)
+    const conn = (x: { clientId: string }) => im.connection(x.clientId)!
+    // a (signed in) and b (a guest) in one room, c in another, d in none
+    im.joinRoom(conn(a), 'crowd')
+    im.joinRoom(conn(b), 'crowd')
+    im.joinRoom(conn(c), 'elsewhere')
+    expect([im.roomCount('crowd'), im.roomCount('elsewhere')]).toEqual([2, 1])
+
+    const sentBefore = im.stats().sent
+    const frame = { type: 'notice', msg: '大家好', data: {} }
+    expect(im.sendToRoom('crowd', frame)).toBe(2)
+    expect(im.stats().sent - sentBefore).toBe(2)
+    for (const x of [a, b]) expect(await x.socket.next('notice')).toEqual(frame)
+    for (const x of [c, d]) await expect(x.socket.next('notice', 200)).rejects.toThrow()
+
+    // leaving and closing take a connection out at once; a closed connection joins nothing
+    im.leaveRoom(conn(b), 'crowd')
+    expect(im.roomCount('crowd')).toBe(1)
+    const closed = conn(a)
+    await a.socket.close()
+    await until(() => im.roomCount('crowd') === 0)
+    im.joinRoom(closed, 'crowd')
+    expect(im.roomCount('crowd')).toBe(0)
+    expect(im.sendToRoom('crowd', frame)).toBe(0)
+  })
+
   it('follows the token on every heartbeat: an expired session unbinds the connection', async () => {
     const { socket, clientId } = await connect()
     socket.send({ type: 'bind_id', id: token, client_id: clientId })

@@ -5,13 +5,18 @@
 // session stops counting at once. Tokens stay on the service: no frame sent to anyone carries one.
 // Connections are capped per client address (checked at the handshake) and per user (checked
 // when a connection binds), so one client cannot hold the service's sockets.
+// Connections are kept by room, by user and by address (./connectionIndex), so a handshake, a
+// binding, a count or a broadcast touches only what it concerns. A frame for many connections is
+// encoded once and the same bytes go to each; a room's frames go through the room bus (./roomBus).
 
 import { lookup } from 'node:dns/promises'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { clock } from './clock'
+import { ConnectionIndex } from './connectionIndex'
 import type { Db } from './db'
+import { inProcessBus, type RoomBusFactory } from './roomBus'
 import { randomHex } from './security'
 import { userForToken, type UserRow } from './users'
 
@@ -21,16 +26,16 @@ export interface ImConnection {
   /** the client's network address, for the cap on connections per address */
   readonly address: string
   /** the user the connection is bound to; null until a "bind_id" with a valid token */
-  userId: number | null
+  readonly userId: number | null
   /**
    * The token the connection was bound with, in memory only: it lets the service mark a user's
    * own records the way the app recognises them. It is never sent to any other connection.
    */
-  token: string
+  readonly token: string
   /** when the connection last sent a frame (ms) */
   lastSeen: number
-  /** live rooms the connection receives the broadcasts of */
-  readonly rooms: Set<string>
+  /** live rooms the connection receives the broadcasts of (changed by `joinRoom` and `leaveRoom`) */
+  readonly rooms: ReadonlySet<string>
   /** the HTTP service's address as this client reaches it, ending in "/" (for absolute picture addresses) */
   readonly baseUrl: string
 }
@@ -86,13 +91,19 @@ export interface ImService {
   connectionsOf(userId: number): ImConnection[]
   /** sends a frame to every connection that joined the room; the number reached */
   sendToRoom(room: string, frame: object): number
+  /** the room's connections (every process the room bus joins) */
+  roomCount(room: string): number
+  /** the connection receives the room's broadcasts from now on (a closed connection joins nothing) */
+  joinRoom(conn: ImConnection, room: string): void
+  /** the connection leaves the room, or every room when none is named */
+  leaveRoom(conn: ImConnection, room?: string): void
   /**
    * Takes the message service down for `ms`: every connection is dropped and every attempt in
    * that time is refused, as when the service restarts. Development and tests only.
    */
   outage(ms: number): void
-  /** connection attempts since the start (refused ones included) */
-  stats(): { attempts: number; refused: number; open: number }
+  /** connection attempts since the start (refused ones included), open connections, frames sent */
+  stats(): { attempts: number; refused: number; open: number; sent: number }
   close(): Promise<void>
 }
 
@@ -114,6 +125,15 @@ export interface ImOptions {
   httpBase?: (host: string | undefined) => string
   /** the HTTP service's public base address, ending in "/" (pictures in frames are made absolute with it) */
   publicBase?: () => string
+  /** how rooms' broadcasts and counts travel (default: within this process) */
+  roomBus?: RoomBusFactory
+}
+
+/** A connection as the service holds it: the index changes its user and rooms. */
+interface Conn extends ImConnection {
+  userId: number | null
+  token: string
+  readonly rooms: Set<string>
 }
 
 /**
@@ -125,6 +145,9 @@ export const IM_CLOSE = {
   perUserReason: 'too many connections for this user',
   perAddressReason: 'too many connections from this address',
 } as const
+
+/** how an encoded frame goes out: as a text frame, like every frame of the service */
+const TEXT_FRAME = { binary: false } as const
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -168,26 +191,40 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 
 export async function startIm(opts: ImOptions): Promise<ImService> {
   const handlers = mergeTables(opts.tables)
-  const conns = new Map<string, ImConnection>()
+  const conns = new ConnectionIndex<Conn>()
   const alive = new WeakMap<WebSocket, boolean>()
   const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayload ?? 256 * 1024 })
   const { maxPerUser, maxPerAddress } = opts
-  const countWhere = (match: (c: ImConnection) => boolean): number => {
-    let n = 0
-    for (const c of conns.values()) if (match(c)) n++
-    return n
+  let sent = 0
+  /** the connection as the index holds it; undefined once it is closed or dropped */
+  const held = (conn: ImConnection): Conn | undefined => {
+    const c = conns.get(conn.clientId)
+    return c === conn ? c : undefined
   }
 
   const send = (conn: ImConnection, frame: object): boolean => {
     if (conn.socket.readyState !== WebSocket.OPEN) return false
     conn.socket.send(JSON.stringify(frame))
+    sent++
     return true
   }
-  const sendWhere = (match: (c: ImConnection) => boolean, frame: object): number => {
+  /** sends the same encoded text frame to each connection; the number reached */
+  const sendEncoded = (to: Iterable<ImConnection>, payload: Buffer): number => {
     let n = 0
-    for (const c of conns.values()) if (match(c) && send(c, frame)) n++
+    for (const c of to) {
+      if (c.socket.readyState !== WebSocket.OPEN) continue
+      c.socket.send(payload, TEXT_FRAME)
+      n++
+    }
+    sent += n
     return n
   }
+  const encode = (frame: object): Buffer => Buffer.from(JSON.stringify(frame), 'utf8')
+  const bus = (opts.roomBus ?? inProcessBus)({
+    deliver: (room, payload) => sendEncoded(conns.inRoom(room), payload),
+    count: (room) => conns.roomCount(room),
+    rooms: () => conns.rooms(),
+  })
 
   // "localhost" listens on every address the machine gives that name (as the HTTP service does)
   const hosts =
@@ -209,7 +246,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
     // so a burst of attempts cannot slip past the cap.
     const address = req.socket.remoteAddress ?? ''
     wss.handleUpgrade(req, socket, head, (ws) => {
-      if (countWhere((c) => c.address === address) >= maxPerAddress) {
+      if (conns.addressCount(address) >= maxPerAddress) {
         refused++
         ws.close(IM_CLOSE.tooMany, IM_CLOSE.perAddressReason)
         return
@@ -237,7 +274,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
     port,
     url: `ws://${reachable(hosts[0])}:${port}/`,
     connections: () =>
-      [...conns.values()].map((c) => ({
+      [...conns.all()].map((c) => ({
         client_id: c.clientId,
         user_id: c.userId,
         last_seen: c.lastSeen,
@@ -245,25 +282,38 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
       })),
     connection: (clientId) => conns.get(clientId),
     send,
-    sendToUser: (userId, frame) => sendWhere((c) => c.userId === userId, frame),
-    connectionsOf: (userId) => [...conns.values()].filter((c) => c.userId === userId),
-    sendToRoom: (room, frame) => sendWhere((c) => c.rooms.has(room), frame),
+    sendToUser: (userId, frame) => {
+      const to = conns.ofUser(userId)
+      return to.size === 0 ? 0 : sendEncoded(to, encode(frame))
+    },
+    connectionsOf: (userId) => [...conns.ofUser(userId)],
+    sendToRoom: (room, frame) => bus.publish(room, encode(frame)),
+    roomCount: (room) => bus.count(room),
+    joinRoom(conn, room) {
+      const c = held(conn)
+      if (c) conns.join(c, room)
+    },
+    leaveRoom(conn, room) {
+      const c = held(conn)
+      if (c) conns.leave(c, room)
+    },
     outage(ms) {
       downUntil = Date.now() + Math.max(0, ms)
-      for (const c of conns.values()) c.socket.terminate()
+      for (const c of conns.all()) c.socket.terminate()
       conns.clear()
     },
-    stats: () => ({ attempts, refused, open: conns.size }),
+    stats: () => ({ attempts, refused, open: conns.size, sent }),
     async close() {
       clearInterval(sweep)
-      for (const c of conns.values()) c.socket.terminate()
+      for (const c of conns.all()) c.socket.terminate()
       conns.clear()
+      await bus.close()
       await new Promise<void>((r) => wss.close(() => r()))
       await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))))
     },
   }
 
-  const dispatch = async (conn: ImConnection, raw: RawData, isBinary: boolean) => {
+  const dispatch = async (conn: Conn, raw: RawData, isBinary: boolean) => {
     conn.lastSeen = clock.now()
     if (isBinary) return
     let frame: unknown
@@ -285,21 +335,21 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
       frameToken: () => tokenOf(f),
       user: () => (looked ??= { user: userForToken(opts.db, tokenOf(f)) }).user,
       bind(user, token) {
-        if (conn.userId !== user.id && countWhere((c) => c.userId === user.id) >= maxPerUser) {
-          conn.userId = null
+        if (conn.userId !== user.id && conns.userCount(user.id) >= maxPerUser) {
+          conns.setUser(conn, null)
+          conns.leave(conn)
           conn.token = ''
-          conn.rooms.clear()
           conn.socket.close(IM_CLOSE.tooMany, IM_CLOSE.perUserReason)
           return false
         }
-        conn.userId = user.id
+        conns.setUser(conn, user.id)
         conn.token = token
         return true
       },
       unbind() {
-        conn.userId = null
+        conns.setUser(conn, null)
+        conns.leave(conn)
         conn.token = ''
-        conn.rooms.clear()
       },
       baseUrl: () => opts.publicBase?.() ?? '',
     }
@@ -311,9 +361,11 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
   }
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const conn: ImConnection = {
+    let clientId = randomHex(10)
+    while (conns.get(clientId)) clientId = randomHex(10)
+    const conn: Conn = {
       baseUrl: opts.httpBase?.(req.headers.host) ?? '',
-      clientId: randomHex(10),
+      clientId,
       socket,
       address: req.socket.remoteAddress ?? '',
       userId: null,
@@ -321,7 +373,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
       lastSeen: clock.now(),
       rooms: new Set(),
     }
-    conns.set(conn.clientId, conn)
+    conns.add(conn)
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
     // one connection's frames are handled one after another, in the order they came
@@ -331,7 +383,7 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
         .then(() => dispatch(conn, raw, isBinary))
         .catch((e: unknown) => opts.log?.error({ err: e }, 'frame failed'))
     })
-    socket.on('close', () => conns.delete(conn.clientId))
+    socket.on('close', () => conns.remove(conn))
     socket.on('error', () => socket.terminate())
     send(conn, { type: 'init', data: { client_id: conn.clientId } })
   })
@@ -339,10 +391,10 @@ export async function startIm(opts: ImOptions): Promise<ImService> {
   // Connections that no longer answer the protocol's own pings (a phone gone off the network)
   // are dropped, so the table does not fill with the dead.
   const sweep = setInterval(() => {
-    for (const c of conns.values()) {
+    for (const c of conns.all()) {
       if (alive.get(c.socket) === false) {
         c.socket.terminate()
-        conns.delete(c.clientId)
+        conns.remove(c)
         continue
       }
       alive.set(c.socket, false)
