@@ -14,22 +14,14 @@ import type {
   ShopListRecord,
 } from '../../contract/types'
 import { absoluteUrl } from '../platform/urls'
-import {
-  dateOf,
-  dateTimeOf,
-  goodsDetail,
-  priceLookup,
-  goodsRecords,
-  headlineQuote,
-  recommendedGoods,
-} from './goods'
+import { dateOf, dateTimeOf, goodsDetail, priceLookup, goodsRecords, recommendedGoods } from './goods'
 import { joinableGroup } from '../promotions/groups'
 import { fangshiField } from '../orders/entries'
 import { recordTaskEvent } from '../promotions/points'
 import { formatCents } from '../../contract/reader'
 import { flashPeriod } from '../promotions/state'
 import { showcaseRooms } from '../live/entries'
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import {
   attrPairs,
   attributeGroups,
@@ -58,7 +50,7 @@ import {
   type ShopQuery,
   type ShopRow,
 } from './shops'
-import { findGoods, type GoodsRow } from './pricing'
+import { findGoods, headlineQuoteIn, priceBook, type GoodsRow } from './pricing'
 
 /* ----------------------------------------------------------------------------------------- goods */
 
@@ -116,13 +108,12 @@ export const goodsHandlers = handlers({
   getpingoodsPrice: (ctx) => ctx.ok(lookup(ctx)),
 
   getGoodsCommentList(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT r.id, r.stars, r.content, r.images, r.created_at, u.nickname, u.headimgurl
+    const rows = cached(
+      ctx.db,
+      `SELECT r.id, r.stars, r.content, r.images, r.created_at, u.nickname, u.headimgurl
          FROM reviews r JOIN users u ON u.id = r.user_id
          WHERE r.goods_id = ? AND r.deleted_at IS NULL ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-      )
-      .all(goodsId(ctx), REVIEWS_SHOWN) as {
+    ).all(goodsId(ctx), REVIEWS_SHOWN) as {
       id: number
       stars: number
       content: string
@@ -144,16 +135,18 @@ export const goodsHandlers = handlers({
   },
 
   getserlst(ctx) {
-    const rows = ctx.db
-      .prepare('SELECT name, remark FROM service_terms WHERE shop_id = ? ORDER BY sort, id')
-      .all(intField(ctx.fields, 'shop_id', 0)) as { name: string; remark: string }[]
+    const rows = cached(
+      ctx.db,
+      'SELECT name, remark FROM service_terms WHERE shop_id = ? ORDER BY sort, id',
+    ).all(intField(ctx.fields, 'shop_id', 0)) as { name: string; remark: string }[]
     return ctx.ok(rows.map((r) => ({ ser_name: r.name, ser_remark: r.remark })))
   },
 
   gethuodonginfo(ctx) {
-    const row = ctx.db
-      .prepare('SELECT name, start_at, end_at FROM shop_promotions WHERE id = ? AND shop_id = ?')
-      .get(intField(ctx.fields, 'prom_id', 0), intField(ctx.fields, 'shop_id', 0)) as
+    const row = cached(
+      ctx.db,
+      'SELECT name, start_at, end_at FROM shop_promotions WHERE id = ? AND shop_id = ?',
+    ).get(intField(ctx.fields, 'prom_id', 0), intField(ctx.fields, 'shop_id', 0)) as
       { name: string; start_at: number; end_at: number } | undefined
     if (!row || row.end_at <= clock.seconds()) throw new RefusalError('活动不存在或已结束')
     return ctx.ok({ promotion_name: row.name, time: `${dateOf(row.start_at)}至${dateOf(row.end_at - 1)}` })
@@ -183,12 +176,17 @@ const SHOWCASE_ITEMS = 3
 export const DEFAULT_HOTLINE = '400-820-8820'
 
 function setting(db: Db, key: string): string | undefined {
-  return db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
+  return cached(db, 'SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
 }
 
 function showcaseGoods(db: Db, rows: GoodsRow[], now: number, baseUrl: string): ShowcaseItem[] {
+  const book = priceBook(
+    db,
+    rows.map((g) => g.id),
+    now,
+  )
   return rows.map((g) => {
-    const q = headlineQuote(db, g, now)
+    const q = headlineQuoteIn(book, g.id)
     return {
       id: g.id,
       goods_id: g.id,
@@ -202,9 +200,10 @@ function showcaseGoods(db: Db, rows: GoodsRow[], now: number, baseUrl: string): 
 
 export const homeHandlers = handlers({
   getBannerByType(ctx) {
-    const rows = ctx.db
-      .prepare('SELECT image_url, bg_color FROM banners WHERE type = ? AND pos_id = ? ORDER BY sort, id')
-      .all(intField(ctx.fields, 'type', 1), intField(ctx.fields, 'pos_id', 0)) as {
+    const rows = cached(
+      ctx.db,
+      'SELECT image_url, bg_color FROM banners WHERE type = ? AND pos_id = ? ORDER BY sort, id',
+    ).all(intField(ctx.fields, 'type', 1), intField(ctx.fields, 'pos_id', 0)) as {
       image_url: string
       bg_color: string
     }[]
@@ -214,9 +213,10 @@ export const homeHandlers = handlers({
   },
 
   getMenuList(ctx) {
-    const rows = ctx.db
-      .prepare('SELECT name, image_url, url FROM menu_shortcuts ORDER BY sort, id')
-      .all() as { name: string; image_url: string; url: string }[]
+    const rows = cached(
+      ctx.db,
+      'SELECT name, image_url, url FROM menu_shortcuts ORDER BY sort, id',
+    ).all() as { name: string; image_url: string; url: string }[]
     return ctx.ok({
       menu_list: rows.map((r) => ({
         menu_name: r.name,
@@ -232,24 +232,21 @@ export const homeHandlers = handlers({
     const { db, baseUrl } = ctx
     const user = ctx.optionalUser()
     if (user) recordTaskEvent(db, user.id, 'home_view', now)
-    const rush = db
-      .prepare(
-        `SELECT g.* FROM goods g JOIN flash_sales f ON f.goods_id = g.id
+    const rush = cached(
+      db,
+      `SELECT g.* FROM goods g JOIN flash_sales f ON f.goods_id = g.id
          WHERE f.kind = 1 AND f.start_at <= ? AND f.end_at > ? AND g.on_sale = 1 AND g.listed = 1
          GROUP BY g.id ORDER BY MIN(f.end_at), g.id LIMIT ?`,
-      )
-      .all(now, now, SHOWCASE_ITEMS) as GoodsRow[]
-    const assemble = db
-      .prepare(
-        `SELECT g.* FROM goods g JOIN group_offers o ON o.goods_id = g.id
+    ).all(now, now, SHOWCASE_ITEMS) as GoodsRow[]
+    const assemble = cached(
+      db,
+      `SELECT g.* FROM goods g JOIN group_offers o ON o.goods_id = g.id
          WHERE o.start_at <= ? AND o.end_at > ? AND g.on_sale = 1 AND g.listed = 1 ORDER BY g.id LIMIT ?`,
-      )
-      .all(now, now, SHOWCASE_ITEMS) as GoodsRow[]
-    const fresh = db
-      .prepare(
-        'SELECT * FROM goods WHERE is_new = 1 AND on_sale = 1 AND listed = 1 ORDER BY created_at DESC, id LIMIT ?',
-      )
-      .all(SHOWCASE_ITEMS) as GoodsRow[]
+    ).all(now, now, SHOWCASE_ITEMS) as GoodsRow[]
+    const fresh = cached(
+      db,
+      'SELECT * FROM goods WHERE is_new = 1 AND on_sale = 1 AND listed = 1 ORDER BY created_at DESC, id LIMIT ?',
+    ).all(SHOWCASE_ITEMS) as GoodsRow[]
     return ctx.ok({
       rush: {
         title: '限时秒杀',
@@ -320,17 +317,17 @@ function leafRecord(c: CategoryRow, baseUrl: string): SubCategoryRecord {
 }
 
 function childrenOf(db: Db, parentId: number): CategoryRow[] {
-  return db
-    .prepare('SELECT id, parent_id, name, image_url FROM categories WHERE parent_id = ? ORDER BY sort, id')
-    .all(parentId) as CategoryRow[]
+  return cached(
+    db,
+    'SELECT id, parent_id, name, image_url FROM categories WHERE parent_id = ? ORDER BY sort, id',
+  ).all(parentId) as CategoryRow[]
 }
 
 function recommendedLeaves(db: Db): CategoryRow[] {
-  return db
-    .prepare(
-      'SELECT id, parent_id, name, image_url FROM categories WHERE recommended = 1 ORDER BY parent_id, sort, id',
-    )
-    .all() as CategoryRow[]
+  return cached(
+    db,
+    'SELECT id, parent_id, name, image_url FROM categories WHERE recommended = 1 ORDER BY parent_id, sort, id',
+  ).all() as CategoryRow[]
 }
 
 /** The goods type of the filter drawer: its texts ("自营商品") or values (1, 2); anything else all. */
@@ -375,9 +372,10 @@ const TAGS: Record<string, { filter: GoodsFilter; sort: SortKey }> = {
 
 export const listHandlers = handlers({
   getCategory(ctx) {
-    const tops = ctx.db
-      .prepare('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
-      .all() as { id: number; name: string }[]
+    const tops = cached(
+      ctx.db,
+      'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id',
+    ).all() as { id: number; name: string }[]
     return ctx.ok({
       // "推荐" (id 0) holds the recommended leaves
       cateres: [{ id: 0, cate_name: '推荐' }, ...tops.map((c) => ({ id: c.id, cate_name: c.name }))],
@@ -389,9 +387,9 @@ export const listHandlers = handlers({
     const raw = text(ctx.fields, 'cate_id', 20)
     if (raw === '0') return ctx.ok(recommendedLeaves(ctx.db).map((c) => leafRecord(c, ctx.baseUrl)))
     const id = /^\d{1,15}$/.test(raw) ? Number(raw) : -1
-    const cate = ctx.db
-      .prepare('SELECT id, parent_id, name, image_url FROM categories WHERE id = ?')
-      .get(id) as CategoryRow | undefined
+    const cate = cached(ctx.db, 'SELECT id, parent_id, name, image_url FROM categories WHERE id = ?').get(
+      id,
+    ) as CategoryRow | undefined
     if (!cate) throw new RefusalError('分类不存在')
     const sections = childrenOf(ctx.db, cate.id)
     const nested = sections.map((s) => ({ s, leaves: childrenOf(ctx.db, s.id) }))
@@ -440,8 +438,10 @@ export const listHandlers = handlers({
 
   getBannerImage(ctx) {
     // the list screens' banners: type 3, at the position the screen names
-    const url = ctx.db
-      .prepare('SELECT image_url FROM banners WHERE type = 3 AND pos_id = ? ORDER BY sort, id LIMIT 1')
+    const url = cached(
+      ctx.db,
+      'SELECT image_url FROM banners WHERE type = 3 AND pos_id = ? ORDER BY sort, id LIMIT 1',
+    )
       .pluck()
       .get(intField(ctx.fields, 'id', 0)) as string | undefined
     return ctx.ok({ banner_url: url ? absoluteUrl(ctx.baseUrl, url) : '' })
@@ -480,23 +480,21 @@ interface PromotionRow {
 
 /** The promotion of the query, which must be the queried shop's own. */
 function promotionOf(ctx: RequestContext<EntryName>): PromotionRow {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, shop_id, name, start_at, end_at, pic_url, goods_id FROM shop_promotions WHERE id = ?',
-    )
-    .get(intField(ctx.fields, 'prom_id', 0)) as PromotionRow | undefined
+  const row = cached(
+    ctx.db,
+    'SELECT id, shop_id, name, start_at, end_at, pic_url, goods_id FROM shop_promotions WHERE id = ?',
+  ).get(intField(ctx.fields, 'prom_id', 0)) as PromotionRow | undefined
   if (!row || row.shop_id !== intField(ctx.fields, 'shop_id', 0)) throw new RefusalError('活动不存在')
   return row
 }
 
 function shopCategories(db: Db, shopId: number): { id: number; cate_name: string }[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.name AS cate_name FROM categories c
+  return cached(
+    db,
+    `SELECT c.id, c.name AS cate_name FROM categories c
        WHERE EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id AND g.shop_id = ? AND g.on_sale = 1 AND g.listed = 1)
        ORDER BY c.parent_id, c.sort, c.id`,
-    )
-    .all(shopId) as { id: number; cate_name: string }[]
+  ).all(shopId) as { id: number; cate_name: string }[]
 }
 
 /** What the seller centre adds to its shop: settlement and the counts of its order states. */
@@ -521,12 +519,11 @@ export const shopHandlers = handlers({
     const shop = shopOf(ctx)
     const user = ctx.optionalUser()
     const figures = shopFigures(ctx.db, shop.id)
-    const promotions = ctx.db
-      .prepare(
-        `SELECT id, goods_id, pic_url FROM shop_promotions
+    const promotions = cached(
+      ctx.db,
+      `SELECT id, goods_id, pic_url FROM shop_promotions
          WHERE shop_id = ? AND start_at <= ? AND end_at > ? AND pic_url <> '' ORDER BY end_at, id`,
-      )
-      .all(shop.id, now, now) as { id: number; goods_id: number | null; pic_url: string }[]
+    ).all(shop.id, now, now) as { id: number; goods_id: number | null; pic_url: string }[]
     const deals = listGoods(ctx.db, { shopId: shop.id, goodsType: 2 }, 'deal_num', 1, DEALS_SHOWN)
     const goodsFen = figures.goodsScore
     const fwFen = scoreText(shop.service_score)
@@ -641,7 +638,7 @@ function idList(raw: string): number[] {
 function followGoods(db: Db, userId: number, goodsId: number, now: number): void {
   const goods = findGoods(db, goodsId)
   if (!goods || !goods.on_sale) throw new RefusalError('商品已下架或不存在')
-  db.prepare('INSERT OR IGNORE INTO goods_follows (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(
+  cached(db, 'INSERT OR IGNORE INTO goods_follows (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(
     userId,
     goodsId,
     now,
@@ -657,9 +654,10 @@ export const collectionHandlers = handlers({
 
   getcancelcoll(ctx) {
     const user = ctx.user()
-    ctx.db
-      .prepare('DELETE FROM goods_follows WHERE user_id = ? AND goods_id = ?')
-      .run(user.id, goodsIdOf(ctx.fields))
+    cached(ctx.db, 'DELETE FROM goods_follows WHERE user_id = ? AND goods_id = ?').run(
+      user.id,
+      goodsIdOf(ctx.fields),
+    )
     return ctx.ok('', '已取消关注')
   },
 
@@ -670,21 +668,20 @@ export const collectionHandlers = handlers({
     const page = pageField(ctx.fields)
     const offset = (page - 1) * PAGE_SIZE
     if (intField(ctx.fields, 'type', 1) === 2) {
-      const ids = ctx.db
-        .prepare(
-          `SELECT f.shop_id FROM shop_follows f JOIN shops s ON s.id = f.shop_id AND s.status = 1
+      const ids = cached(
+        ctx.db,
+        `SELECT f.shop_id FROM shop_follows f JOIN shops s ON s.id = f.shop_id AND s.status = 1
            WHERE f.user_id = ? ORDER BY f.created_at DESC, f.shop_id DESC LIMIT ? OFFSET ?`,
-        )
+      )
         .pluck()
         .all(user.id, PAGE_SIZE, offset) as number[]
       return ctx.ok({ shopres: shopListRecords(ctx.db, ids, now, ctx.baseUrl) })
     }
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.* FROM goods_follows f JOIN goods g ON g.id = f.goods_id
+    const rows = cached(
+      ctx.db,
+      `SELECT g.* FROM goods_follows f JOIN goods g ON g.id = f.goods_id
          WHERE f.user_id = ? AND g.on_sale = 1 ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, PAGE_SIZE, offset) as GoodsRow[]
+    ).all(user.id, PAGE_SIZE, offset) as GoodsRow[]
     return ctx.ok({ goodres: goodsRecords(ctx.db, rows, now, ctx.baseUrl) })
   },
 
@@ -694,9 +691,10 @@ export const collectionHandlers = handlers({
     const table = intField(ctx.fields, 'type', 1) === 2 ? 'shop_follows' : 'goods_follows'
     const column = table === 'shop_follows' ? 'shop_id' : 'goods_id'
     // both names are fixed above; the ids are bound
-    ctx.db
-      .prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} IN (SELECT value FROM json_each(?))`)
-      .run(user.id, JSON.stringify(ids))
+    cached(
+      ctx.db,
+      `DELETE FROM ${table} WHERE user_id = ? AND ${column} IN (SELECT value FROM json_each(?))`,
+    ).run(user.id, JSON.stringify(ids))
     return ctx.ok('', '已取消关注')
   },
 })

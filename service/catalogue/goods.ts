@@ -3,7 +3,7 @@
 // state from the service clock, so what a card shows is what the cart and the order charge.
 
 import { localDate, localDateTime } from '../platform/clock'
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { RefusalError } from '../platform/envelope'
 import { formatCents } from '../../contract/reader'
 import type { GoodsDetailData, GoodsRecord, PriceLookupData, SpecValue } from '../../contract/types'
@@ -11,7 +11,15 @@ import { absoluteUrl } from '../platform/urls'
 import { openGroups } from '../promotions/groups'
 import { pointsPerPiece } from '../promotions/points'
 import { activityInfo } from '../promotions/state'
-import { findGoods, headlineQuote, quote, type GoodsRow } from './pricing'
+import {
+  findGoods,
+  headlineQuote,
+  headlineQuoteIn,
+  priceBook,
+  quote,
+  type GoodsRow,
+  type PriceBook,
+} from './pricing'
 
 export { headlineQuote }
 
@@ -25,13 +33,11 @@ interface ShopRow {
   free_freight_cents: number
 }
 
+const SHOP_COLUMNS = 'id, name, logo, description, self_operated, freight_cents, free_freight_cents'
+
 export function findShop(db: Db, shopId: number): ShopRow | null {
   return (
-    (db
-      .prepare(
-        'SELECT id, name, logo, description, self_operated, freight_cents, free_freight_cents FROM shops WHERE id = ?',
-      )
-      .get(shopId) as ShopRow | undefined) ?? null
+    (cached(db, `SELECT ${SHOP_COLUMNS} FROM shops WHERE id = ?`).get(shopId) as ShopRow | undefined) ?? null
   )
 }
 
@@ -45,20 +51,58 @@ export function dateTimeOf(seconds: number): string {
   return localDateTime(new Date(seconds * 1000))
 }
 
-/** Whether the shop offers a coupon that can be taken today. */
-function shopHasCoupon(db: Db, shopId: number, now: number): boolean {
+/** The shops of `shopIds` that offer a coupon that can be taken today. */
+function shopsWithCoupon(db: Db, shopIds: readonly number[], now: number): Set<number> {
   const today = dateOf(now)
-  return !!db
-    .prepare(
-      'SELECT 1 FROM coupons WHERE shop_id = ? AND start_date <= ? AND end_date >= ? AND taken < total LIMIT 1',
+  return new Set(
+    cached(
+      db,
+      `SELECT DISTINCT shop_id FROM coupons WHERE shop_id IN (SELECT value FROM json_each(?))
+       AND start_date <= ? AND end_date >= ? AND taken < total`,
     )
-    .get(shopId, today, today)
+      .pluck()
+      .all(JSON.stringify([...new Set(shopIds)]), today, today) as number[],
+  )
+}
+
+/** What the list records of a set of goods read beside their rows, one query per kind. */
+export interface RecordBook {
+  prices: PriceBook
+  shops: Map<number, ShopRow>
+  withCoupon: Set<number>
+}
+
+/** Reads the prices, shops and coupon offers of `rows` at `now`. */
+export function recordBook(
+  db: Db,
+  rows: readonly Pick<GoodsRow, 'id' | 'shop_id'>[],
+  now: number,
+): RecordBook {
+  const shopIds = [...new Set(rows.map((g) => g.shop_id))]
+  const shops = cached(
+    db,
+    `SELECT ${SHOP_COLUMNS} FROM shops WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(shopIds)) as ShopRow[]
+  return {
+    prices: priceBook(
+      db,
+      rows.map((g) => g.id),
+      now,
+    ),
+    shops: new Map(shops.map((sh) => [sh.id, sh])),
+    withCoupon: shopsWithCoupon(db, shopIds, now),
+  }
 }
 
 /** A goods item as the list answers give it to cards and grid cells. */
 export function goodsRecord(db: Db, goods: GoodsRow, now: number, baseUrl: string): GoodsRecord {
-  const q = headlineQuote(db, goods, now)
-  const shop = findShop(db, goods.shop_id)
+  return goodsRecordIn(recordBook(db, [goods], now), goods, baseUrl)
+}
+
+/** `goodsRecord` from a record book holding the goods. */
+export function goodsRecordIn(book: RecordBook, goods: GoodsRow, baseUrl: string): GoodsRecord {
+  const q = headlineQuoteIn(book.prices, goods.id)
+  const shop = book.shops.get(goods.shop_id) ?? null
   const isActivity = q?.isActivity ?? 0
   const price = formatCents(q?.priceCents ?? goods.price_cents)
   return {
@@ -72,24 +116,25 @@ export function goodsRecord(db: Db, goods: GoodsRow, now: number, baseUrl: strin
     leixing: shop?.self_operated ? 1 : 0,
     is_activity: isActivity,
     activity: isActivity,
-    coupon: shopHasCoupon(db, goods.shop_id, now) ? 1 : 0,
+    coupon: book.withCoupon.has(goods.shop_id) ? 1 : 0,
     addtime: goods.created_at,
   }
 }
 
-/** Goods rows by a query that selects `goods.*`, as records. */
+/** Goods rows by a query that selects `goods.*`, as records (priced together). */
 export function goodsRecords(db: Db, rows: GoodsRow[], now: number, baseUrl: string): GoodsRecord[] {
-  return rows.map((g) => goodsRecord(db, g, now, baseUrl))
+  if (rows.length === 0) return []
+  const book = recordBook(db, rows, now)
+  return rows.map((g) => goodsRecordIn(book, g, baseUrl))
 }
 
 /** The recommended goods ("猜你喜欢"), page by page; an empty list past the end. */
 export function recommendedGoods(db: Db, page: number, pageSize: number): GoodsRow[] {
   const p = Number.isSafeInteger(page) && page > 0 ? page : 1
-  return db
-    .prepare(
-      'SELECT * FROM goods WHERE on_sale = 1 AND listed = 1 AND recommended = 1 ORDER BY id LIMIT ? OFFSET ?',
-    )
-    .all(pageSize, (p - 1) * pageSize) as GoodsRow[]
+  return cached(
+    db,
+    'SELECT * FROM goods WHERE on_sale = 1 AND listed = 1 AND recommended = 1 ORDER BY id LIMIT ? OFFSET ?',
+  ).all(pageSize, (p - 1) * pageSize) as GoodsRow[]
 }
 
 interface SpecRow {
@@ -102,13 +147,12 @@ interface SpecRow {
 }
 
 function specValues(db: Db, goodsId: number): SpecRow[] {
-  return db
-    .prepare(
-      `SELECT v.id, v.group_id, g.name AS group_name, g.is_colour, v.value, v.pic
+  return cached(
+    db,
+    `SELECT v.id, v.group_id, g.name AS group_name, g.is_colour, v.value, v.pic
        FROM spec_values v JOIN spec_groups g ON g.id = v.group_id
        WHERE v.goods_id = ? ORDER BY g.sort, g.id, v.sort, v.id`,
-    )
-    .all(goodsId) as SpecRow[]
+  ).all(goodsId) as SpecRow[]
 }
 
 function freightText(shop: ShopRow | null): string {
@@ -120,16 +164,16 @@ function freightText(shop: ShopRow | null): string {
 function stockOf(db: Db, goods: GoodsRow, hasSpecs: boolean): number {
   if (!hasSpecs) return goods.stock
   return (
-    (db.prepare('SELECT COALESCE(SUM(stock), 0) FROM goods_skus WHERE goods_id = ?').pluck().get(goods.id) as
+    (cached(db, 'SELECT COALESCE(SUM(stock), 0) FROM goods_skus WHERE goods_id = ?').pluck().get(goods.id) as
       number | undefined) ?? 0
   )
 }
 
 function shopScore(db: Db, shopId: number): string | undefined {
-  const avg = db
-    .prepare(
-      'SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = ? AND r.deleted_at IS NULL',
-    )
+  const avg = cached(
+    db,
+    'SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id WHERE g.shop_id = ? AND r.deleted_at IS NULL',
+  )
     .pluck()
     .get(shopId) as number | null
   return avg === null ? undefined : avg.toFixed(1)
@@ -142,11 +186,10 @@ export function runningPromotion(
   now: number,
 ): { id: number; name: string; start_at: number; end_at: number } | null {
   return (
-    (db
-      .prepare(
-        'SELECT id, name, start_at, end_at FROM shop_promotions WHERE shop_id = ? AND start_at <= ? AND end_at > ? ORDER BY end_at, id LIMIT 1',
-      )
-      .get(shopId, now, now) as { id: number; name: string; start_at: number; end_at: number } | undefined) ??
+    (cached(
+      db,
+      'SELECT id, name, start_at, end_at FROM shop_promotions WHERE shop_id = ? AND start_at <= ? AND end_at > ? ORDER BY end_at, id LIMIT 1',
+    ).get(shopId, now, now) as { id: number; name: string; start_at: number; end_at: number } | undefined) ??
     null
   )
 }
@@ -180,34 +223,36 @@ export function goodsDetail(
   })
   const radioattr = [...groups.values()].map((vs) => vs.map(toValue))
 
-  const pictures = db
-    .prepare('SELECT img_url FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id')
+  const pictures = cached(db, 'SELECT img_url FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id')
     .pluck()
     .all(goods.id) as string[]
   const today = dateOf(now)
-  const coupons = db
-    .prepare(
-      `SELECT man_cents, dec_cents FROM coupons WHERE shop_id = ? AND start_date <= ? AND end_date >= ?
+  const coupons = cached(
+    db,
+    `SELECT man_cents, dec_cents FROM coupons WHERE shop_id = ? AND start_date <= ? AND end_date >= ?
        AND taken < total ORDER BY man_cents, id`,
-    )
-    .all(goods.shop_id, today, today) as { man_cents: number; dec_cents: number }[]
+  ).all(goods.shop_id, today, today) as { man_cents: number; dec_cents: number }[]
   const promotion = runningPromotion(db, goods.shop_id, now)
-  const terms = db
-    .prepare('SELECT name FROM service_terms WHERE shop_id = ? ORDER BY sort, id')
+  const terms = cached(db, 'SELECT name FROM service_terms WHERE shop_id = ? ORDER BY sort, id')
     .pluck()
     .all(goods.shop_id) as string[]
   // points goods say what each piece takes beside its money price
   const points = pointsPerPiece(db, goods.id)
   if (points > 0) terms.unshift(`积分兑换：每件需${points}积分`)
-  const params = db
-    .prepare('SELECT attr_name, attr_value FROM goods_params WHERE goods_id = ? ORDER BY sort, id')
-    .all(goods.id) as { attr_name: string; attr_value: string }[]
-  const recommended = db
-    .prepare(
-      'SELECT * FROM goods WHERE shop_id = ? AND id <> ? AND on_sale = 1 AND listed = 1 ORDER BY recommended DESC, sales DESC, id LIMIT 6',
-    )
-    .all(goods.shop_id, goods.id) as GoodsRow[]
+  const params = cached(
+    db,
+    'SELECT attr_name, attr_value FROM goods_params WHERE goods_id = ? ORDER BY sort, id',
+  ).all(goods.id) as { attr_name: string; attr_value: string }[]
+  const recommended = cached(
+    db,
+    'SELECT * FROM goods WHERE shop_id = ? AND id <> ? AND on_sale = 1 AND listed = 1 ORDER BY recommended DESC, sales DESC, id LIMIT 6',
+  ).all(goods.shop_id, goods.id) as GoodsRow[]
 
+  const recommendedPrices = priceBook(
+    db,
+    recommended.map((g) => g.id),
+    now,
+  )
   const score = shop ? shopScore(db, shop.id) : undefined
   return {
     gpres: (pictures.length ? pictures : [goods.thumb_url]).map((p) => ({ img_url: abs(p) })),
@@ -253,7 +298,7 @@ export function goodsDetail(
     colores: specs.filter((v) => v.is_colour && v.pic).map(toValue),
     uniattr: params,
     remgoodres: recommended.map((g) => {
-      const rq = headlineQuote(db, g, now)
+      const rq = headlineQuoteIn(recommendedPrices, g.id)
       return {
         id: g.id,
         thumb_url: abs(g.thumb_url),
@@ -279,11 +324,11 @@ export function priceLookup(
   let pic = q.sku?.pic ?? ''
   if (!pic && q.attrKey !== '') {
     pic =
-      (db
-        .prepare(
-          `SELECT pic FROM spec_values WHERE goods_id = ? AND pic <> '' AND id IN (SELECT value FROM json_each(?))
+      (cached(
+        db,
+        `SELECT pic FROM spec_values WHERE goods_id = ? AND pic <> '' AND id IN (SELECT value FROM json_each(?))
            ORDER BY id LIMIT 1`,
-        )
+      )
         .pluck()
         .get(goodsId, JSON.stringify(q.attrKey.split(',').map(Number))) as string | undefined) ?? ''
   }

@@ -4,10 +4,10 @@
 // read through an index in the order it is shown. Every outside value is a bound parameter;
 // keywords match literally ("%" and "_" are escaped).
 
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { intField, type FormFields } from '../platform/fields'
 import type { AttributeGroup } from '../../contract/types'
-import { refreshShownPrice, type GoodsRow } from './pricing'
+import { refreshShownPrices, type GoodsRow } from './pricing'
 
 export const PAGE_SIZE = 10
 /** Pages beyond this are empty (an offset is work too). */
@@ -61,6 +61,14 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** Characters the name index is made of: a keyword this long or longer can be looked up. */
+const TRIGRAM = 3
+
+/** The full-text query matching `keyword` as one literal run of characters. */
+export function trigramPhrase(keyword: string): string {
+  return `"${keyword.replaceAll('"', '""')}"`
+}
+
 function where(f: GoodsFilter, withFilters: boolean): { sql: string; args: (string | number)[] } {
   const parts = ['g.on_sale = 1', 'g.listed = 1']
   const args: (string | number)[] = []
@@ -78,6 +86,12 @@ function where(f: GoodsFilter, withFilters: boolean): { sql: string; args: (stri
     args.push(f.shopId)
   }
   if (f.keyword) {
+    // the trigram index finds the names holding the keyword's characters (in any case); LIKE
+    // then keeps exactly what it always matched. Shorter keywords have no trigram to look up.
+    if ([...f.keyword].length >= TRIGRAM) {
+      parts.push('g.id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH ?)')
+      args.push(trigramPhrase(f.keyword))
+    }
     parts.push("g.name LIKE ? ESCAPE '\\'")
     args.push(likePattern(f.keyword))
   }
@@ -137,7 +151,8 @@ export function listGoods(
   if (f.categoryIds && f.categoryIds.length === 0) return []
   if (pageOf(page) > MAX_PAGE) return []
   const q = pageQuery(f, sort, page, pageSize)
-  return db.prepare(q.sql).all(...q.args) as GoodsRow[]
+  // the text is one of the filter's few shapes; every value is bound
+  return cached(db, q.sql).all(...q.args) as GoodsRow[]
 }
 
 /** Values shown per attribute group of the filter drawer. */
@@ -240,7 +255,7 @@ export function categoryFilter(db: Db, raw: string): number[] | undefined {
 }
 
 function settingText(db: Db, key: string): string | undefined {
-  return db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
+  return cached(db, 'SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
 }
 
 function setting(db: Db, key: string): number | null {
@@ -257,19 +272,18 @@ function setSetting(db: Db, key: string, value: number | string): void {
 /** Recomputes the shown price of every goods item (the seed, and a database that predates it). */
 export function refreshAllShownPrices(db: Db, now: number): void {
   db.transaction(() => {
-    for (const id of db.prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[])
-      refreshShownPrice(db, id, now)
+    refreshShownPrices(db, db.prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[], now)
     markShownPrices(db, now)
   })()
 }
 
 /** What the promotions look like: a promotion added or removed changes it. */
 function promotionsMark(db: Db): string {
-  return db
-    .prepare(
-      `SELECT (SELECT COUNT(*) || ':' || COALESCE(MAX(id), 0) FROM flash_sales) || '/' ||
-              (SELECT COUNT(*) || ':' || COALESCE(MAX(id), 0) FROM group_offers)`,
-    )
+  return cached(
+    db,
+    `SELECT (SELECT COUNT(*) || ':' || COALESCE(MAX(id), 0) FROM flash_sales) || '/' ||
+            (SELECT COUNT(*) || ':' || COALESCE(MAX(id), 0) FROM group_offers)`,
+  )
     .pluck()
     .get() as string
 }
@@ -308,7 +322,7 @@ export function ensureShownPrices(db: Db, now: number): void {
       )
       .pluck()
       .all() as number[]
-    for (const id of promoted) refreshShownPrice(db, id, now)
+    refreshShownPrices(db, promoted, now)
     markShownPrices(db, now)
   })()
 }

@@ -219,4 +219,35 @@ export const catalogueSchema: readonly SchemaStep[] = [
     `)
     },
   },
+  {
+    version: 15,
+    // a goods item's specification groups and values, and a shop's service terms, are read by
+    // their owner in display order;
+    // search finds names through a trigram index (any three characters of a name) kept in step
+    // with the goods by triggers
+    name: 'changes spec_groups, spec_values, service_terms: indexes by goods and shop; creates goods_names (trigram search)',
+    up(db) {
+      db.exec(`
+      CREATE INDEX spec_groups_goods ON spec_groups(goods_id, sort, id);
+      CREATE INDEX spec_values_goods ON spec_values(goods_id, sort, id);
+      CREATE INDEX service_terms_shop ON service_terms(shop_id, sort, id);
+
+      CREATE VIRTUAL TABLE goods_names USING fts5(name, content='goods', content_rowid='id', tokenize='trigram');
+      INSERT INTO goods_names (goods_names) VALUES ('rebuild');
+      CREATE TRIGGER goods_names_insert AFTER INSERT ON goods
+      BEGIN
+        INSERT INTO goods_names (rowid, name) VALUES (NEW.id, NEW.name);
+      END;
+      CREATE TRIGGER goods_names_delete AFTER DELETE ON goods
+      BEGIN
+        INSERT INTO goods_names (goods_names, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+      END;
+      CREATE TRIGGER goods_names_update AFTER UPDATE OF name ON goods
+      BEGIN
+        INSERT INTO goods_names (goods_names, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+        INSERT INTO goods_names (rowid, name) VALUES (NEW.id, NEW.name);
+      END;
+    `)
+    },
+  },
 ]

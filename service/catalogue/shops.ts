@@ -1,12 +1,12 @@
 // Shops as the shop screens and lists show them: the shop's figures (sales, buyers, the share of
 // good reviews, the three scores) and the shop record of the shop lists with a row of its goods.
 
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import type { ShopListRecord } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
 import { absoluteUrl } from '../platform/urls'
 import { likePattern } from './listing'
-import { headlineQuote, type GoodsRow } from './pricing'
+import { headlineQuoteIn, priceBook, type GoodsRow } from './pricing'
 
 export const SHOPS_PAGE_SIZE = 10
 /** Goods a shop record of the shop lists pictures. */
@@ -25,11 +25,10 @@ export interface ShopRow {
 
 export function findOpenShop(db: Db, shopId: number): ShopRow | null {
   return (
-    (db
-      .prepare(
-        'SELECT id, name, logo, description, self_operated, service_score, logistics_score, status FROM shops WHERE id = ? AND status = 1',
-      )
-      .get(shopId) as ShopRow | undefined) ?? null
+    (cached(
+      db,
+      'SELECT id, name, logo, description, self_operated, service_score, logistics_score, status FROM shops WHERE id = ? AND status = 1',
+    ).get(shopId) as ShopRow | undefined) ?? null
   )
 }
 
@@ -53,14 +52,13 @@ export interface ShopFigures {
 }
 
 export function shopFigures(db: Db, shopId: number): ShopFigures {
-  const row = db
-    .prepare(
-      `SELECT ${DEAL_NUM} AS deal_num, ${BUYERS} AS buyers, ${PRAISE} AS praise,
+  const row = cached(
+    db,
+    `SELECT ${DEAL_NUM} AS deal_num, ${BUYERS} AS buyers, ${PRAISE} AS praise,
          (SELECT AVG(r.stars) FROM reviews r JOIN goods g ON g.id = r.goods_id
           WHERE g.shop_id = s.id AND r.deleted_at IS NULL) AS score
        FROM shops s WHERE s.id = ?`,
-    )
-    .get(shopId) as { deal_num: number; buyers: number; praise: number; score: number | null } | undefined
+  ).get(shopId) as { deal_num: number; buyers: number; praise: number; score: number | null } | undefined
   return {
     dealNum: row?.deal_num ?? 0,
     buyers: row?.buyers ?? 0,
@@ -109,10 +107,10 @@ export function listShops(db: Db, q: ShopQuery, page: number): number[] {
     )
     args.push(JSON.stringify(q.categoryIds))
   }
-  return db
-    .prepare(
-      `SELECT s.id FROM shops s WHERE ${parts.join(' AND ')} ORDER BY ${SHOP_ORDER[q.sort ?? '']} LIMIT ? OFFSET ?`,
-    )
+  return cached(
+    db,
+    `SELECT s.id FROM shops s WHERE ${parts.join(' AND ')} ORDER BY ${SHOP_ORDER[q.sort ?? '']} LIMIT ? OFFSET ?`,
+  )
     .pluck()
     .all(...args, SHOPS_PAGE_SIZE, (page - 1) * SHOPS_PAGE_SIZE) as number[]
 }
@@ -124,7 +122,8 @@ export function shopListRecords(
   now: number,
   baseUrl: string,
 ): ShopListRecord[] {
-  const goodsOf = db.prepare(
+  const goodsOf = cached(
+    db,
     'SELECT * FROM goods WHERE shop_id = ? AND on_sale = 1 AND listed = 1 ORDER BY sales DESC, id LIMIT ?',
   )
   const out: ShopListRecord[] = []
@@ -133,6 +132,11 @@ export function shopListRecords(
     if (!shop) continue
     const figures = shopFigures(db, id)
     const goods = goodsOf.all(id, GOODS_PER_SHOP) as GoodsRow[]
+    const prices = priceBook(
+      db,
+      goods.map((g) => g.id),
+      now,
+    )
     out.push({
       id: shop.id,
       logo: absoluteUrl(baseUrl, shop.logo),
@@ -144,7 +148,7 @@ export function shopListRecords(
         id: g.id,
         thumb_url: absoluteUrl(baseUrl, g.thumb_url),
         goods_name: g.name,
-        zs_price: formatCents(headlineQuote(db, g, now)?.priceCents ?? g.price_cents),
+        zs_price: formatCents(headlineQuoteIn(prices, g.id)?.priceCents ?? g.price_cents),
       })),
     })
   }

@@ -26,7 +26,7 @@ import {
   deleteOrder,
   findOwnOrder,
   refundGroupOrder,
-  sweepExpiredOrders,
+  settleOwnOrders,
   type OrderRow,
 } from './states'
 import { ORDER_FILTERS, listOrders, orderDetail, orderRecord } from './views'
@@ -207,15 +207,16 @@ export const cartHandlers = handlers({
 /* ----------------------------------------------------------------------------------- memberOrder */
 
 // memberOrder: the buyer's own orders (list, detail, cancel, receipt, delete) and the tracking of
-// their shipments. Every answer is read after the expiry sweep, so an order past its payment
-// deadline is never shown or acted on as payable.
+// their shipments. Every answer is read after the buyer's own orders are settled as the sweep
+// settles them (settleOwnOrders), so an order past its payment deadline is never shown or acted
+// on as payable; the sweep of everyone's orders runs on the service's timer, never in a request.
 
 const ORDER_FILTER_MESS = '不支持的订单状态'
 
-/** The signed-in buyer's order named by `order_num`, after the sweep; refused when not his. */
+/** The signed-in buyer's order named by `order_num`, his orders settled; refused when not his. */
 function ownOrder<N extends EntryName>(ctx: RequestContext<N>): OrderRow {
   const user = ctx.user()
-  sweepExpiredOrders(ctx.db, clock.seconds())
+  settleOwnOrders(ctx.db, user.id, clock.seconds())
   const order = findOwnOrder(ctx.db, user.id, text(ctx.fields, 'order_num', 64))
   if (!order) throw new RefusalError('订单不存在')
   return order
@@ -233,7 +234,7 @@ export const memberOrderHandlers = handlers({
       ORDER_FILTER_MESS,
     )
     const page = Math.min(100_000, Math.max(1, intField(ctx.fields, 'page', 1)))
-    sweepExpiredOrders(ctx.db, clock.seconds())
+    settleOwnOrders(ctx.db, user.id, clock.seconds())
     // the refund list (`getNotOrderList`) shares the path: its lines under after-sales
     if (filter === REFUND_LIST_FILTER) return ctx.ok(refundList(ctx.db, user.id, page, ctx.baseUrl))
     const orders = listOrders(ctx.db, user.id, filter, page)

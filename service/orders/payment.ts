@@ -8,7 +8,7 @@ import { move } from '../wallet/ledger'
 import { emitOrderEvent } from './events'
 import type { PayData } from '../../contract/types'
 import { clock } from '../platform/clock'
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { RefusalError } from '../platform/envelope'
 import {
   cancelSandboxPayment,
@@ -105,15 +105,16 @@ function loadOrders(db: Db, ids: readonly number[]): PayOrderRow[] {
  * provider payments begun under them, so no old number or old payment page can pay these orders.
  */
 export function voidPendingPayments(db: Db, orderIds: readonly number[], keepId = 0): void {
-  const voided = db
-    .prepare(
-      `UPDATE order_payments SET status = 'void' WHERE status = 'pending' AND id != ? AND EXISTS (
-         SELECT 1 FROM json_each(order_payments.order_ids) j WHERE j.value IN (SELECT value FROM json_each(?)))
-       RETURNING pay_number`,
-    )
+  const voided = cached(
+    db,
+    `UPDATE order_payments SET status = 'void' WHERE status = 'pending' AND id != ? AND id IN (
+       SELECT payment_id FROM order_payment_links WHERE order_id IN (SELECT value FROM json_each(?)))
+     RETURNING pay_number`,
+  )
     .pluck()
     .all(keepId, JSON.stringify(orderIds)) as string[]
-  const started = db.prepare(
+  const started = cached(
+    db,
     `SELECT id FROM sandbox_payments WHERE kind = 'order' AND ref = ? AND status = 'pending'`,
   )
   for (const payNumber of voided) {

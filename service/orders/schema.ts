@@ -184,4 +184,38 @@ export const ordersSchema: readonly SchemaStep[] = [
       ).run(MUNICIPAL_CITY, list)
     },
   },
+  {
+    version: 15,
+    // The orders each payment number covers, one row per order, found by the order. The JSON
+    // list stays the payment's own record; triggers keep the links in step with it, and the
+    // step links the pending and paid payments already made (a void one can no longer pay).
+    name: 'creates order_payment_links',
+    up(db) {
+      db.exec(`
+      CREATE TABLE order_payment_links (
+        order_id   INTEGER NOT NULL,
+        payment_id INTEGER NOT NULL REFERENCES order_payments(id) ON DELETE CASCADE,
+        PRIMARY KEY (order_id, payment_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX order_payment_links_payment ON order_payment_links(payment_id);
+      INSERT OR IGNORE INTO order_payment_links (order_id, payment_id)
+        SELECT j.value, p.id FROM order_payments p, json_each(p.order_ids) j
+        WHERE p.status IN ('pending', 'paid') AND json_valid(p.order_ids) AND json_type(p.order_ids) = 'array'
+          AND j.type = 'integer';
+      CREATE TRIGGER order_payments_link AFTER INSERT ON order_payments
+        WHEN json_valid(NEW.order_ids) AND json_type(NEW.order_ids) = 'array'
+      BEGIN
+        INSERT OR IGNORE INTO order_payment_links (order_id, payment_id)
+          SELECT value, NEW.id FROM json_each(NEW.order_ids) WHERE type = 'integer';
+      END;
+      CREATE TRIGGER order_payments_relink AFTER UPDATE OF order_ids ON order_payments
+      BEGIN
+        DELETE FROM order_payment_links WHERE payment_id = NEW.id;
+        INSERT OR IGNORE INTO order_payment_links (order_id, payment_id)
+          SELECT value, NEW.id FROM json_each(CASE WHEN json_valid(NEW.order_ids) AND json_type(NEW.order_ids) = 'array'
+            THEN NEW.order_ids ELSE '[]' END) WHERE type = 'integer';
+      END;
+    `)
+    },
+  },
 ]

@@ -4,7 +4,7 @@
 // the coupon, pending payments) is undone only by the call whose UPDATE changed the row.
 
 import { emitOrderEvent } from './events'
-import { everyWhileOpen, type Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { moveBalance, voidPendingPayments } from './payment'
 import { movePoints } from '../promotions/points'
 import { moveStock } from '../catalogue/pricing'
@@ -236,52 +236,153 @@ export interface SweepResult {
   groupsEnded: number
 }
 
+/** Orders (or groups) one step of the sweep settles; the stepped sweep yields between steps. */
+export const SWEEP_STEP = 200
+/** A step closes no more orders once it has run this long, however few it closed. */
+const STEP_MS = 8
+
+const DUE_UNPAID = 'SELECT * FROM orders WHERE state = 1 AND pay_deadline <= ? ORDER BY id LIMIT ?'
+const ENDED_GROUPS = 'SELECT id FROM buy_groups WHERE state = 1 AND timeout_at <= ? ORDER BY id LIMIT ?'
+const DUE_RECEIPTS = `UPDATE orders SET state = 4, received_at = auto_receive_at, auto_receive_at = NULL
+  WHERE id IN (SELECT id FROM orders WHERE state = 3 AND auto_receive_at IS NOT NULL AND auto_receive_at <= ?
+               ORDER BY id LIMIT ?) RETURNING id`
+
 /**
- * Closes the unpaid orders whose payment deadline has passed (releasing what they held) and
- * receives the shipped orders whose automatic-receipt time has come. Runs before order reads and
- * on the service's timer; running it twice does nothing the second time.
+ * Closes each of `due` (unpaid orders past their deadline) as expired, each release whole on its
+ * own; stops early, after one order at least, once `until` (performance.now()) has passed.
  */
-export function sweepExpiredOrders(db: Db, now: number): SweepResult {
-  const due = db
-    .prepare('SELECT * FROM orders WHERE state = 1 AND pay_deadline <= ? ORDER BY id')
-    .all(now) as OrderRow[]
+function expireOrders(db: Db, due: readonly OrderRow[], now: number, until = Infinity): number {
   let expired = 0
-  // one transaction per order: each release is whole on its own
-  for (const order of due) if (db.transaction(() => closeUnpaid(db, order, 'expired', now))()) expired++
-  // A group that did not fill in time ends, and its paid members get their money back.
-  const endedGroups = db
-    .prepare('SELECT id FROM buy_groups WHERE state = 1 AND timeout_at <= ? ORDER BY id')
-    .pluck()
-    .all(now) as number[]
-  for (const groupId of endedGroups) {
-    db.transaction(() => {
-      const paid = db
-        .prepare('SELECT id FROM orders WHERE group_id = ? AND state = 2 ORDER BY id')
-        .pluck()
-        .all(groupId) as number[]
-      for (const orderId of paid) refundGroupOrder(db, orderId, now)
-      db.prepare('UPDATE buy_groups SET state = 3 WHERE id = ? AND state = 1').run(groupId)
-    })()
+  for (const order of due) {
+    if (expired > 0 && performance.now() > until) break
+    if (db.transaction(() => closeUnpaid(db, order, 'expired', now))()) expired++
   }
-  return db.transaction((): SweepResult => {
-    const received = db
-      .prepare(
-        `UPDATE orders SET state = 4, received_at = auto_receive_at, auto_receive_at = NULL
-         WHERE state = 3 AND auto_receive_at IS NOT NULL AND auto_receive_at <= ? RETURNING id`,
-      )
+  return expired
+}
+
+/** A group that did not fill in time ends, and its paid members get their money back. */
+function endGroup(db: Db, groupId: number, now: number): void {
+  db.transaction(() => {
+    const paid = cached(db, 'SELECT id FROM orders WHERE group_id = ? AND state = 2 ORDER BY id')
       .pluck()
-      .all(now) as number[]
-    for (const orderId of received) emitOrderEvent(db, { kind: 'received', orderId, now })
-    return { expired, received: received.length, groupsEnded: endedGroups.length }
+      .all(groupId) as number[]
+    for (const orderId of paid) refundGroupOrder(db, orderId, now)
+    cached(db, 'UPDATE buy_groups SET state = 3 WHERE id = ? AND state = 1').run(groupId)
   })()
 }
 
-/** Runs the sweep every `everyMs`; the returned function stops it. The timer never keeps the process alive. */
+function receive(db: Db, ids: readonly number[], now: number): void {
+  for (const orderId of ids) emitOrderEvent(db, { kind: 'received', orderId, now })
+}
+
+/** One step of each part of the sweep, at most `limit` rows each; what it settled. */
+function sweepStep(db: Db, now: number, limit: number): SweepResult {
+  // one transaction for the step (each order's release a savepoint of its own inside it)
+  return db.transaction((): SweepResult => {
+    const due = cached(db, DUE_UNPAID).all(now, limit) as OrderRow[]
+    const expired = expireOrders(db, due, now, performance.now() + STEP_MS)
+    const groups = cached(db, ENDED_GROUPS).pluck().all(now, limit) as number[]
+    for (const groupId of groups) endGroup(db, groupId, now)
+    const received = cached(db, DUE_RECEIPTS).pluck().all(now, limit) as number[]
+    receive(db, received, now)
+    return { expired, received: received.length, groupsEnded: groups.length }
+  })()
+}
+
+/**
+ * Closes the unpaid orders whose payment deadline has passed (releasing what they held), ends
+ * the groups whose time ran out, and receives the shipped orders whose automatic-receipt time
+ * has come, all in one pass; running it twice does nothing the second time. The service runs
+ * `sweepInSteps` on its timer instead, which never holds the event loop for long.
+ */
+export function sweepExpiredOrders(db: Db, now: number): SweepResult {
+  const total: SweepResult = { expired: 0, received: 0, groupsEnded: 0 }
+  for (;;) {
+    const r = sweepStep(db, now, SWEEP_STEP)
+    total.expired += r.expired
+    total.received += r.received
+    total.groupsEnded += r.groupsEnded
+    if (r.expired + r.received + r.groupsEnded === 0) return total
+  }
+}
+
+const nextTurn = () => new Promise<void>((ok) => setImmediate(ok))
+
+/**
+ * The sweep of `sweepExpiredOrders` a step of `step` rows at a time, handing the event loop back
+ * between steps, so requests are answered while thousands of orders close. Stops early, with
+ * what it did, when the database closes.
+ */
+export async function sweepInSteps(db: Db, now: number, step = SWEEP_STEP): Promise<SweepResult> {
+  const total: SweepResult = { expired: 0, received: 0, groupsEnded: 0 }
+  while (db.open) {
+    const r = sweepStep(db, now, step)
+    total.expired += r.expired
+    total.received += r.received
+    total.groupsEnded += r.groupsEnded
+    if (r.expired + r.received + r.groupsEnded === 0) break
+    await nextTurn()
+  }
+  return total
+}
+
+/** Orders of anyone's a read of one's own orders helps the sweep with, at most. */
+export const READ_STEP = 50
+
+/**
+ * Settles the caller's own orders the way the sweep would, before a read of them: his unpaid
+ * orders past their deadline close, his groups that ran out of time end, his shipped orders due
+ * for automatic receipt are received (read by the user index). Then it helps the sweep with one
+ * small step of everyone's (at most `READ_STEP` of each kind), so a read waits behind that step
+ * at the most; the rest waits for the sweep on the service's timer.
+ */
+export function settleOwnOrders(db: Db, userId: number, now: number): void {
+  const due = cached(
+    db,
+    'SELECT * FROM orders WHERE user_id = ? AND state = 1 AND pay_deadline <= ? ORDER BY id',
+  ).all(userId, now) as OrderRow[]
+  expireOrders(db, due, now)
+  const groups = cached(
+    db,
+    `SELECT DISTINCT g.id FROM orders o JOIN buy_groups g ON g.id = o.group_id
+     WHERE o.user_id = ? AND o.state = 2 AND g.state = 1 AND g.timeout_at <= ? ORDER BY g.id`,
+  )
+    .pluck()
+    .all(userId, now) as number[]
+  for (const groupId of groups) endGroup(db, groupId, now)
+  db.transaction(() => {
+    const received = cached(
+      db,
+      `UPDATE orders SET state = 4, received_at = auto_receive_at, auto_receive_at = NULL
+       WHERE user_id = ? AND state = 3 AND auto_receive_at IS NOT NULL AND auto_receive_at <= ? RETURNING id`,
+    )
+      .pluck()
+      .all(userId, now) as number[]
+    receive(db, received, now)
+  })()
+  sweepStep(db, now, READ_STEP)
+}
+
+/**
+ * Runs the stepped sweep every `everyMs` (a round that is still running is not started again);
+ * the returned function stops it. The timer never keeps the process alive.
+ */
 export function startOrderSweep(
   db: Db,
   now: () => number,
   everyMs = 30_000,
   onError?: (e: unknown) => void,
 ): () => void {
-  return everyWhileOpen(db, now, everyMs, sweepExpiredOrders, onError)
+  let running = false
+  const timer = setInterval(() => {
+    if (running || !db.open) return
+    running = true
+    sweepInSteps(db, now())
+      .catch((e: unknown) => onError?.(e))
+      .finally(() => {
+        running = false
+      })
+  }, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
 }

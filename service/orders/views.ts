@@ -4,7 +4,7 @@
 import type { OrderDetail, OrderGoodsLine, OrderRecord } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
 import { localDateTime } from '../platform/clock'
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { absoluteUrl } from '../platform/urls'
 import { orderLines, type OrderLineRow, type OrderRow } from './states'
 import type { ShipmentRow } from './shipping'
@@ -144,12 +144,11 @@ export function listOrders(db: Db, userId: number, filter: number, page: number)
 
 /** The payment number the order was paid under, else the one it was created under. */
 function transactionNumber(db: Db, order: OrderRow): string {
-  const paid = db
-    .prepare(
-      `SELECT pay_number FROM order_payments
-       WHERE status = 'paid' AND EXISTS (SELECT 1 FROM json_each(order_payments.order_ids) WHERE value = ?)
-       ORDER BY paid_at DESC LIMIT 1`,
-    )
+  const paid = cached(
+    db,
+    `SELECT p.pay_number FROM order_payment_links l JOIN order_payments p ON p.id = l.payment_id
+     WHERE l.order_id = ? AND p.status = 'paid' ORDER BY p.paid_at DESC LIMIT 1`,
+  )
     .pluck()
     .get(order.id) as string | undefined
   return paid ?? order.pay_number

@@ -24,6 +24,31 @@ export function openDatabase(file: string, migrations: readonly Migration[]): Db
   return db
 }
 
+/** Statements kept per database past this many are dropped and compiled again when next asked. */
+const STATEMENTS_KEPT = 1000
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement of `sql`, compiled once per database and kept (`db.prepare` compiles anew on
+ * every call). For the hot paths; `sql` must be one of a bounded set of texts (never a text that
+ * varies with the data: bind values instead). The statement comes back answering whole rows:
+ * call `.pluck()` after it when one column is wanted. Not for a statement that is iterated.
+ */
+export function cached(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db)
+  if (!kept) statements.set(db, (kept = new Map()))
+  let stmt = kept.get(sql)
+  if (!stmt) {
+    if (kept.size >= STATEMENTS_KEPT) kept.clear()
+    stmt = db.prepare(sql)
+    kept.set(sql, stmt)
+  } else if (stmt.reader) {
+    // another caller may have plucked it
+    stmt.pluck(false)
+  }
+  return stmt
+}
+
 export function schemaVersion(db: Db): number {
   return Number(db.pragma('user_version', { simple: true }))
 }

@@ -2,15 +2,15 @@
 
 import { handlers } from '../platform/api'
 import { clock } from '../platform/clock'
-import type { Db } from '../platform/db'
+import { cached } from '../platform/db'
 import { RefusalError } from '../platform/envelope'
 import { intField, text } from '../platform/fields'
 import type { GroupBuyGoodsRecord, GroupDetailData, PointsGoods } from '../../contract/types'
 import { formatCents } from '../../contract/reader'
 import { absoluteUrl } from '../platform/urls'
 import { categoryFilter, pageField, PAGE_SIZE } from '../catalogue/listing'
-import { findOwnOrder, orderLines, sweepExpiredOrders } from '../orders/states'
-import { headlineQuote, type GoodsRow } from '../catalogue/pricing'
+import { findOwnOrder, orderLines, settleOwnOrders } from '../orders/states'
+import { headlineQuoteIn, priceBook, type GoodsRow, type PriceBook } from '../catalogue/pricing'
 import { flashPeriod, flashPeriods, groupMembers } from './state'
 import { heldCoupons, shopCoupons, takeCoupon, type HeldFilter } from './coupons'
 import { claimRun, pointsRecords, signIn, signLog, signState, taskList } from './points'
@@ -30,19 +30,13 @@ export const DEFAULT_GROUP_RULE =
   '<p>3. 24小时内人数不足，拼团失败，款项原路退回。</p>'
 
 /** A goods item of the promotion lists: at the promotion's price, beside its ordinary one. */
-function promotedRecord(
-  db: Db,
-  g: GoodsRow,
-  cents: number,
-  now: number,
-  baseUrl: string,
-): GroupBuyGoodsRecord {
+function promotedRecord(book: PriceBook, g: GoodsRow, cents: number, baseUrl: string): GroupBuyGoodsRecord {
   return {
     goods_id: g.id,
     thumb_url: absoluteUrl(baseUrl, g.thumb_url),
     goods_name: g.name,
     price: formatCents(cents),
-    shop_price: formatCents(headlineQuote(db, g, now)?.ordinaryCents ?? g.price_cents),
+    shop_price: formatCents(headlineQuoteIn(book, g.id)?.ordinaryCents ?? g.price_cents),
   }
 }
 
@@ -78,16 +72,20 @@ export const promotionHandlers = handlers({
     const period = flashPeriod(asked > 0 ? asked : now)
     const selling = period.start <= now && now < period.end ? 1 : 0
     const page = pageField(ctx.fields)
-    const sales = ctx.db
-      .prepare(
-        `SELECT g.*, f.id AS sale_id, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
+    const sales = cached(
+      ctx.db,
+      `SELECT g.*, f.id AS sale_id, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
          WHERE f.kind = 1 AND f.start_at < ? AND f.end_at > ? AND g.on_sale = 1 AND g.listed = 1
          ORDER BY f.id LIMIT ? OFFSET ?`,
-      )
-      .all(period.end, period.start, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (GoodsRow & {
+    ).all(period.end, period.start, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (GoodsRow & {
       sale_id: number
       sale_cents: number
     })[]
+    const book = priceBook(
+      ctx.db,
+      sales.map((g) => g.id),
+      now,
+    )
     return ctx.ok({
       cuxiao: selling,
       show: selling,
@@ -96,7 +94,7 @@ export const promotionHandlers = handlers({
       end_time: period.end,
       goodres: sales.map((s) => ({
         id: s.sale_id,
-        ...promotedRecord(ctx.db, s, s.sale_cents, now, ctx.baseUrl),
+        ...promotedRecord(book, s, s.sale_cents, ctx.baseUrl),
       })),
     })
   },
@@ -104,18 +102,18 @@ export const promotionHandlers = handlers({
   // the top-level categories that hold goods of a running group offer
   getFightGroupCate(ctx) {
     const now = clock.seconds()
-    const cats = ctx.db.prepare('SELECT id, parent_id, name, sort FROM categories').all() as {
+    const cats = cached(ctx.db, 'SELECT id, parent_id, name, sort FROM categories').all() as {
       id: number
       parent_id: number | null
       name: string
       sort: number
     }[]
     const parents = new Map(cats.map((c) => [c.id, c.parent_id]))
-    const used = ctx.db
-      .prepare(
-        `SELECT DISTINCT g.category_id FROM group_offers o JOIN goods g ON g.id = o.goods_id
+    const used = cached(
+      ctx.db,
+      `SELECT DISTINCT g.category_id FROM group_offers o JOIN goods g ON g.id = o.goods_id
          WHERE o.start_at <= ? AND o.end_at > ? AND g.on_sale = 1 AND g.listed = 1 AND g.category_id IS NOT NULL`,
-      )
+    )
       .pluck()
       .all(now, now) as number[]
     const tops = new Set(used.map((id) => topCategory(parents, id)))
@@ -131,29 +129,33 @@ export const promotionHandlers = handlers({
     const now = clock.seconds()
     const tree = categoryFilter(ctx.db, text(ctx.fields, 'cate_id', 20))
     const page = pageField(ctx.fields)
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.*, o.price_cents AS group_cents FROM group_offers o JOIN goods g ON g.id = o.goods_id
+    const rows = cached(
+      ctx.db,
+      `SELECT g.*, o.price_cents AS group_cents FROM group_offers o JOIN goods g ON g.id = o.goods_id
          WHERE o.start_at <= ? AND o.end_at > ? AND g.on_sale = 1 AND g.listed = 1
            AND (? IS NULL OR g.category_id IN (SELECT value FROM json_each(?)))
          ORDER BY o.id LIMIT ? OFFSET ?`,
-      )
-      .all(
-        now,
-        now,
-        tree === undefined ? null : 1,
-        JSON.stringify(tree ?? []),
-        PAGE_SIZE,
-        (page - 1) * PAGE_SIZE,
-      ) as (GoodsRow & { group_cents: number })[]
-    return ctx.ok(rows.map((g) => promotedRecord(ctx.db, g, g.group_cents, now, ctx.baseUrl)))
+    ).all(
+      now,
+      now,
+      tree === undefined ? null : 1,
+      JSON.stringify(tree ?? []),
+      PAGE_SIZE,
+      (page - 1) * PAGE_SIZE,
+    ) as (GoodsRow & { group_cents: number })[]
+    const book = priceBook(
+      ctx.db,
+      rows.map((g) => g.id),
+      now,
+    )
+    return ctx.ok(rows.map((g) => promotedRecord(book, g, g.group_cents, ctx.baseUrl)))
   },
 
   // the caller's own group order only
   getPinTuanDetail(ctx) {
     const user = ctx.user()
     const now = clock.seconds()
-    sweepExpiredOrders(ctx.db, now)
+    settleOwnOrders(ctx.db, user.id, now)
     const order = findOwnOrder(ctx.db, user.id, text(ctx.fields, 'order_num', 64))
     if (!order || order.order_type !== 2) throw new RefusalError('订单不存在')
     const line = orderLines(ctx.db, order.id)[0]
@@ -161,19 +163,18 @@ export const promotionHandlers = handlers({
     const group =
       order.group_id === null
         ? undefined
-        : (ctx.db
-            .prepare('SELECT id, size, state, timeout_at FROM buy_groups WHERE id = ?')
-            .get(order.group_id) as
-            { id: number; size: number; state: number; timeout_at: number } | undefined)
+        : (cached(ctx.db, 'SELECT id, size, state, timeout_at FROM buy_groups WHERE id = ?').get(
+            order.group_id,
+          ) as { id: number; size: number; state: number; timeout_at: number } | undefined)
     // the order takes part once paid: its member row, or its refund when the group failed
     const inGroup =
       group !== undefined &&
       (order.closed_reason === 'refunded' ||
-        !!ctx.db
-          .prepare('SELECT 1 FROM buy_group_members WHERE group_id = ? AND order_id = ?')
-          .get(group.id, order.id))
-    const offerSize = ctx.db
-      .prepare('SELECT group_size FROM group_offers WHERE goods_id = ?')
+        !!cached(ctx.db, 'SELECT 1 FROM buy_group_members WHERE group_id = ? AND order_id = ?').get(
+          group.id,
+          order.id,
+        ))
+    const offerSize = cached(ctx.db, 'SELECT group_size FROM group_offers WHERE goods_id = ?')
       .pluck()
       .get(line.goods_id) as number | undefined
     const zhuangtai = inGroup && group ? group.state : 0
@@ -201,7 +202,7 @@ export const promotionHandlers = handlers({
   },
 
   getFightGroupRule(ctx) {
-    const content = ctx.db.prepare("SELECT value FROM settings WHERE key = 'assemble_rule'").pluck().get() as
+    const content = cached(ctx.db, "SELECT value FROM settings WHERE key = 'assemble_rule'").pluck().get() as
       string | undefined
     return ctx.ok({ content: content ?? DEFAULT_GROUP_RULE })
   },
@@ -210,14 +211,18 @@ export const promotionHandlers = handlers({
   getTgList(ctx) {
     const now = clock.seconds()
     const page = pageField(ctx.fields)
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.*, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
+    const rows = cached(
+      ctx.db,
+      `SELECT g.*, f.price_cents AS sale_cents FROM flash_sales f JOIN goods g ON g.id = f.goods_id
          WHERE f.kind = 2 AND f.start_at <= ? AND f.end_at > ? AND g.on_sale = 1 AND g.listed = 1
          ORDER BY f.end_at, f.id LIMIT ? OFFSET ?`,
-      )
-      .all(now, now, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (GoodsRow & { sale_cents: number })[]
-    return ctx.ok(rows.map((g) => promotedRecord(ctx.db, g, g.sale_cents, now, ctx.baseUrl)))
+    ).all(now, now, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (GoodsRow & { sale_cents: number })[]
+    const book = priceBook(
+      ctx.db,
+      rows.map((g) => g.id),
+      now,
+    )
+    return ctx.ok(rows.map((g) => promotedRecord(book, g, g.sale_cents, ctx.baseUrl)))
   },
 })
 
@@ -278,13 +283,12 @@ export const pointsHandlers = handlers({
   },
 
   getIntegralGoodsList(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.id, g.name, g.thumb_url, g.price_cents, g.sales, p.integral, p.points_only
+    const rows = cached(
+      ctx.db,
+      `SELECT g.id, g.name, g.thumb_url, g.price_cents, g.sales, p.integral, p.points_only
          FROM points_goods p JOIN goods g ON g.id = p.goods_id
          WHERE g.on_sale = 1 ORDER BY p.sort, g.id`,
-      )
-      .all() as {
+    ).all() as {
       id: number
       name: string
       thumb_url: string

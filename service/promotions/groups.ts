@@ -3,7 +3,7 @@
 // of a group order asks once more (an order that can no longer join opens a group instead), all
 // with the one rule of `groupRefusal`.
 
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { RefusalError } from '../platform/envelope'
 import type { OpenGroupRecord } from '../../contract/types'
 import { absoluteUrl } from '../platform/urls'
@@ -50,15 +50,14 @@ export function openGroups(
   limit = 10,
 ): OpenGroupRecord[] {
   if (!activeGroupOffer(db, goodsId, now)) return []
-  const rows = db
-    .prepare(
-      `${GROUP_SELECT}
+  const rows = cached(
+    db,
+    `${GROUP_SELECT}
        WHERE g.goods_id = ? AND g.state = 1 AND g.timeout_at > ?
          AND (SELECT COUNT(*) FROM buy_group_members m WHERE m.group_id = g.id) < g.size
          AND NOT EXISTS (SELECT 1 FROM buy_group_members m WHERE m.group_id = g.id AND m.user_id = ?)
        ORDER BY g.timeout_at, g.id LIMIT ?`,
-    )
-    .all(goodsId, now, viewerId ?? 0, limit) as OpenGroupRow[]
+  ).all(goodsId, now, viewerId ?? 0, limit) as OpenGroupRow[]
   return rows.map((r) => record(r, baseUrl))
 }
 
@@ -66,15 +65,14 @@ export function openGroups(
 export type GroupRefusal = 'missing' | 'ended' | 'own' | 'joined' | 'full'
 
 export function memberCount(db: Db, groupId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM buy_group_members WHERE group_id = ?')
+  return cached(db, 'SELECT COUNT(*) FROM buy_group_members WHERE group_id = ?')
     .pluck()
     .get(groupId) as number
 }
 
 function loadGroup(db: Db, groupId: number): OpenGroupRow | undefined {
   if (!Number.isSafeInteger(groupId)) return undefined
-  return db.prepare(`${GROUP_SELECT} WHERE g.id = ?`).get(groupId) as OpenGroupRow | undefined
+  return cached(db, `${GROUP_SELECT} WHERE g.id = ?`).get(groupId) as OpenGroupRow | undefined
 }
 
 /**
@@ -93,9 +91,10 @@ export function groupRefusal(
   if (row.state !== 1 || row.timeout_at <= now) return 'ended'
   if (userId !== null) {
     if (row.owner_id === userId) return 'own'
-    const member = db
-      .prepare('SELECT 1 FROM buy_group_members WHERE group_id = ? AND user_id = ?')
-      .get(row.id, userId)
+    const member = cached(db, 'SELECT 1 FROM buy_group_members WHERE group_id = ? AND user_id = ?').get(
+      row.id,
+      userId,
+    )
     if (member) return 'joined'
   }
   if (row.members >= row.size) return 'full'

@@ -8,7 +8,7 @@
 // only by the call whose row went in.
 
 import { addDays, localDate } from '../platform/clock'
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { RefusalError } from '../platform/envelope'
 import { dateTimeOf } from '../catalogue/goods'
 
@@ -302,7 +302,7 @@ export function pointsRecords(db: Db, userId: number, page: number, pageSize = 2
 /** Points one piece of the goods takes (0: not points goods). */
 export function pointsPerPiece(db: Db, goodsId: number): number {
   return (
-    (db.prepare('SELECT integral FROM points_goods WHERE goods_id = ?').pluck().get(goodsId) as
+    (cached(db, 'SELECT integral FROM points_goods WHERE goods_id = ?').pluck().get(goodsId) as
       number | undefined) ?? 0
   )
 }

@@ -174,4 +174,17 @@ export const promotionsSchema: readonly SchemaStep[] = [
     `)
     },
   },
+  {
+    version: 15,
+    // a shop's coupons by their dates, the flash sales of a goods item by their end, and the
+    // open groups by the time they run out (the sweep's)
+    name: 'changes coupons, flash_sales, buy_groups: indexes by shop, by goods and by time-out',
+    up(db) {
+      db.exec(`
+      CREATE INDEX coupons_shop ON coupons(shop_id, start_date);
+      CREATE INDEX flash_sales_goods ON flash_sales(goods_id, end_at);
+      CREATE INDEX buy_groups_timeout ON buy_groups(state, timeout_at);
+    `)
+    },
+  },
 ]

@@ -2,7 +2,7 @@
 // `activity_info` record of a goods item (flash sale, group purchase or group buying) at a moment.
 // Prices come from `quote()`; this module only says which promotion is running and how long.
 
-import type { Db } from '../platform/db'
+import { cached, type Db } from '../platform/db'
 import { formatCents } from '../../contract/reader'
 import type { ActivityInfo, GroupMember } from '../../contract/types'
 import { absoluteUrl } from '../platform/urls'
@@ -65,12 +65,11 @@ interface MemberRow {
 
 /** A group's members as the group screens show them, the opener first. */
 export function groupMembers(db: Db, groupId: number, baseUrl: string): GroupMember[] {
-  const rows = db
-    .prepare(
-      `SELECT m.pin_type, u.nickname, u.headimgurl FROM buy_group_members m
+  const rows = cached(
+    db,
+    `SELECT m.pin_type, u.nickname, u.headimgurl FROM buy_group_members m
        JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY m.pin_type DESC, m.joined_at, m.id`,
-    )
-    .all(groupId) as MemberRow[]
+  ).all(groupId) as MemberRow[]
   return rows.map((r) => ({
     headimgurl: absoluteUrl(baseUrl, r.headimgurl),
     user_name: r.nickname,
@@ -84,23 +83,21 @@ export function groupMembers(db: Db, groupId: number, baseUrl: string): GroupMem
  * without filling: a group whose time ran out counts as ended even before the sweep marks it).
  */
 function callersGroup(db: Db, goodsId: number, userId: number, now: number): GroupRow | null {
-  const open = db
-    .prepare(
-      `SELECT g.id, g.owner_id, g.size, g.state, g.timeout_at FROM buy_groups g
+  const open = cached(
+    db,
+    `SELECT g.id, g.owner_id, g.size, g.state, g.timeout_at FROM buy_groups g
        JOIN buy_group_members m ON m.group_id = g.id AND m.user_id = ?
        WHERE g.goods_id = ? AND g.state = 1 AND g.timeout_at > ?
        ORDER BY (g.owner_id = ?) DESC, g.created_at DESC, g.id DESC LIMIT 1`,
-    )
-    .get(userId, goodsId, now, userId) as GroupRow | undefined
+  ).get(userId, goodsId, now, userId) as GroupRow | undefined
   if (open) return open
   return (
-    (db
-      .prepare(
-        `SELECT g.id, g.owner_id, g.size, g.state, g.timeout_at FROM buy_groups g
+    (cached(
+      db,
+      `SELECT g.id, g.owner_id, g.size, g.state, g.timeout_at FROM buy_groups g
          JOIN buy_group_members m ON m.group_id = g.id AND m.user_id = ?
          WHERE g.goods_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT 1`,
-      )
-      .get(userId, goodsId) as GroupRow | undefined) ?? null
+    ).get(userId, goodsId) as GroupRow | undefined) ?? null
   )
 }
 
@@ -149,9 +146,10 @@ export function activityInfo(
     })
     // the group the link invites to, while the caller may still join it
     if (invitedGroupId > 0 && joinRefusal(db, invitedGroupId, userId, q.goods.id, now) === null) {
-      const invited = db
-        .prepare('SELECT id, owner_id, size, state, timeout_at FROM buy_groups WHERE id = ?')
-        .get(invitedGroupId) as GroupRow
+      const invited = cached(
+        db,
+        'SELECT id, owner_id, size, state, timeout_at FROM buy_groups WHERE id = ?',
+      ).get(invitedGroupId) as GroupRow
       return inGroup(invited, 2, 0)
     }
     if (mine && isOpen(mine, now)) return inGroup(mine, 3, 1)
