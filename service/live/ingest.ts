@@ -3,9 +3,13 @@
 // the page's WebM recording (binary). The address is taken only as this service's own address
 // of a room, with a valid sign; ffmpeg then turns the recording into the room's stream and
 // publishes it to the video server on this machine (never to the host the address names). The
-// pusher hears when the publish starts ({type: "started"}) or why it cannot
-// ({type: "error", msg: "推流失败：…"}). One ingest per room; it ends with its socket, or after
-// 10 seconds without data, and the room stops being live at once. A room launched again gets a
+// pusher hears when the stream is out ({type: "started"}: the video server has the publish and
+// ffmpeg has written its first frame to it), or why it cannot be ({type: "error", msg:
+// "推流失败：…"}). While it runs, the ingest watches what ffmpeg writes: a push whose output runs
+// far below its bit rate for a few seconds (the anchor's network cannot carry the recording, or
+// the encoder starves) is told to the pusher ({type: "weak", msg: "网络不佳，画质已降低"}) and to
+// the log, and its coming back too ({type: "recovered"}). One ingest per room; it ends with its
+// socket, or after 10 seconds without data, and the room stops being live at once. A room launched again gets a
 // new stream name: a push under the old one is ended then, and its address is refused after.
 
 import type { ChildProcess } from 'node:child_process'
@@ -15,7 +19,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { clock } from '../platform/clock'
 import type { Config } from '../platform/config'
 import type { Db } from '../platform/db'
-import { ingestArgs, spawnFfmpeg } from '../platform/ffmpeg'
+import { INGEST, ingestArgs, progressReader, spawnFfmpeg } from '../platform/ffmpeg'
 import { STREAM_APP, checkStreamSign, isStreamName } from './mediaServer'
 import { roomOfStream } from './rooms'
 import type { LiveVideo } from './video'
@@ -24,6 +28,17 @@ export const INGEST_PATH = '/live/ingest'
 
 /** What the encoder may fall behind by before the push is ended. */
 const MAX_BACKLOG_BYTES = 32 * 1024 * 1024
+
+/** The output rate is judged over this long a stretch (ffmpeg reports once a second). */
+export const RATE_WINDOW_MS = 5000
+/**
+ * A push is weak while its output (pictures and sound) runs below this share of the video's
+ * target over the window, and well again once it is back above the second share: a starved
+ * encoder writes about a tenth of the target, a network that carries a third of the recording
+ * about a third; a still picture at the target's cap stays near the whole.
+ */
+export const WEAK_SHARE = 0.5
+export const RECOVERED_SHARE = 0.7
 
 export const INGEST_MESS = {
   noFfmpeg: '推流失败：服务器未安装 ffmpeg',
@@ -35,7 +50,41 @@ export const INGEST_MESS = {
   idle: '推流失败：长时间没有收到画面',
   encoder: '推流失败：转码出错',
   started: '推流成功',
+  weak: '网络不佳，画质已降低',
+  recovered: '网络已恢复',
 } as const
+
+/**
+ * Watches a push's output rate from ffmpeg's reports (`at` ms, `bytes` written so far): says
+ * 'weak' when the last window ran below WEAK_SHARE of the target and 'recovered' once a window
+ * is back above RECOVERED_SHARE; nothing else. The first window starts at the first frame.
+ */
+export function rateWatch(windowMs = RATE_WINDOW_MS, targetKbps: number = INGEST.videoKbps) {
+  const samples: { at: number; bytes: number }[] = []
+  let weak = false
+  return {
+    get weak() {
+      return weak
+    },
+    /** the output rate over the last window, kbit/s; null until a whole window has passed */
+    sample(at: number, bytes: number): { change: 'weak' | 'recovered' | null; kbps: number | null } {
+      samples.push({ at, bytes })
+      while (samples.length > 1 && at - samples[1].at >= windowMs) samples.shift()
+      const first = samples[0]
+      if (at - first.at < windowMs) return { change: null, kbps: null }
+      const kbps = ((bytes - first.bytes) * 8) / (at - first.at)
+      if (!weak && kbps < targetKbps * WEAK_SHARE) {
+        weak = true
+        return { change: 'weak', kbps }
+      }
+      if (weak && kbps > targetKbps * RECOVERED_SHARE) {
+        weak = false
+        return { change: 'recovered', kbps }
+      }
+      return { change: null, kbps }
+    },
+  }
+}
 
 export interface IngestOptions {
   db: Db
@@ -45,7 +94,7 @@ export interface IngestOptions {
   idleMs?: number
   /** ms the publish may take to start after the first data (default 20 s) */
   startMs?: number
-  log?: { warn(obj: object, msg: string): void }
+  log?: { warn(obj: object, msg: string): void; info?(obj: object, msg: string): void }
 }
 
 export interface Ingest {
@@ -119,6 +168,9 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
     let idle: ReturnType<typeof setTimeout> | undefined
     let startTimer: ReturnType<typeof setTimeout> | undefined
     let started = false
+    /** the video server has the publish; ffmpeg has written a frame */
+    let published = false
+    let frameOut = false
     let ended = false
     let unlisten = () => {}
 
@@ -169,16 +221,43 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
       if (running.has(target.stream) || media.publishing(target.stream)) return refuse(INGEST_MESS.busy)
       stream = target.stream
       running.set(stream, { end })
+      // the stream is out once both are so: the connection alone carries no picture yet
+      const maybeStarted = () => {
+        if (started || ended || !published || !frameOut) return
+        started = true
+        clearTimeout(startTimer)
+        say({ type: 'started', msg: INGEST_MESS.started })
+      }
       unlisten = video.onPublishChange((s, publishing) => {
         if (s !== stream || ended) return
-        if (publishing && !started) {
-          started = true
-          clearTimeout(startTimer)
-          say({ type: 'started', msg: INGEST_MESS.started })
-        } else if (!publishing && started) end(INGEST_MESS.encoder)
+        if (publishing) {
+          published = true
+          maybeStarted()
+        } else if (published) end(INGEST_MESS.encoder)
       })
-      const c = spawnFfmpeg(video.ffmpeg, ingestArgs(video.localTarget(stream, clock.seconds())))
+      const c = spawnFfmpeg(video.ffmpeg, ingestArgs(video.localTarget(stream, clock.seconds())), {
+        stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
+      })
       child = c
+      const rate = rateWatch()
+      const onProgress = progressReader(({ frames, bytes }) => {
+        if (ended || frames < 1) return
+        if (!frameOut) {
+          frameOut = true
+          maybeStarted()
+        }
+        const { change, kbps } = rate.sample(Date.now(), bytes)
+        const figures = { stream, kbps: Math.round(kbps ?? 0), targetKbps: INGEST.videoKbps }
+        if (change === 'weak') {
+          opts.log?.warn(figures, 'a push runs far below its bit rate')
+          say({ type: 'weak', msg: INGEST_MESS.weak })
+        } else if (change === 'recovered') {
+          opts.log?.info?.(figures, 'a push is back at its bit rate')
+          say({ type: 'recovered', msg: INGEST_MESS.recovered })
+        }
+      })
+      c.stdio[3]?.on('data', onProgress)
+      c.stdio[3]?.on('error', () => undefined)
       let report = ''
       c.stderr?.on('data', (d: Buffer) => {
         // ffmpeg may name its output address: the sign in it stays out of the log

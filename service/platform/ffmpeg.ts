@@ -97,20 +97,79 @@ export function loopPublishArgs(file: string, target: string): string[] {
   return ['-nostdin', '-re', '-stream_loop', '-1', '-i', file, '-c', 'copy', '-f', 'flv', target]
 }
 
+/** What a page's push is encoded to. The page draws and records its camera at 25 frames a second. */
+export const INGEST = { fps: 25, videoKbps: 1500, audioKbps: 96 } as const
+
 /**
  * Reads a browser's WebM push (VP8 or VP9, Opus) from standard input and publishes it to
- * `target` as H.264 + AAC in FLV, with as little delay as the encoder allows.
+ * `target` as H.264 + AAC in FLV, with as little delay as the encoder allows. ffmpeg writes its
+ * progress (frames written, bytes out) as `key=value` lines to `progress` once a second, and a
+ * first time as soon as the first frame is out.
+ *
+ * - The recorder's WebM names no frame rate and its frames come at uneven times, so ffmpeg would
+ *   guess 1000 a second and x264 would share the bit rate among 40 times the frames there are.
+ *   The encoder is told 25, while the frames keep their own times to the millisecond (none is
+ *   dropped or made up, and the sound stays in step).
+ * - The rate control is an average target with a cap and a short buffer (x264's ABR with VBV:
+ *   1500 kbit/s, capped at 1500 kbit/s, a buffer of 750 kbit): a steady rate that a viewer's
+ *   link can count on, where a key frame or a busy picture borrows at most half a second at the
+ *   cap, so it cannot stall a player that keeps a short buffer. Not CRF: a quality target lets
+ *   the rate follow the picture, and a fall in it would then say nothing about the push.
+ * - The input is decoded on one thread: frame threading holds back a frame per thread.
+ * - The probe reads no more than it must (the WebM's track header names both codecs); the
+ *   packets it reads are kept (`nobuffer` would drop them, and with them the only key frame of
+ *   the first seconds).
+ * - A key frame every second, so a viewer who joins starts within a second of the live edge.
+ * - The pictures do not wait more than 30 ms for the sound to interleave with them.
  */
-export function ingestArgs(target: string): string[] {
+export function ingestArgs(target: string, progress = 'pipe:3'): string[] {
+  const { fps, videoKbps, audioKbps } = INGEST
   return [
-    ...['-fflags', '+nobuffer+genpts', '-probesize', '256k', '-analyzeduration', '1000000'],
+    ...['-nostats', '-progress', progress, '-stats_period', '1'],
+    ...['-threads', '1', '-flags', 'low_delay', '-probesize', '32k', '-analyzeduration', '0'],
     ...['-f', 'webm', '-i', 'pipe:0'],
     ...['-map', '0:v:0', '-map', '0:a:0?'],
     ...['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2', '-pix_fmt', 'yuv420p'],
-    ...['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-g', '50', '-b:v', '1500k'],
-    ...['-c:a', 'aac', '-b:a', '96k', '-ar', '44100'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency'],
+    ...['-r', String(fps), '-enc_time_base:v', '1:1000', '-g', String(fps)],
+    ...['-b:v', `${videoKbps}k`, '-maxrate', `${videoKbps}k`, '-bufsize', `${videoKbps / 2}k`],
+    ...['-c:a', 'aac', '-b:a', `${audioKbps}k`, '-ar', '44100'],
+    ...['-max_interleave_delta', '30000'],
     ...['-f', 'flv', target],
   ]
+}
+
+/** One block of ffmpeg's `-progress` report: frames written and bytes out so far. */
+export interface FfmpegProgress {
+  frames: number
+  bytes: number
+}
+
+/**
+ * Reads ffmpeg's `-progress` lines as they come: `onBlock` hears each finished block (a block
+ * ends with its `progress=` line). Feed it the output's pieces as they arrive.
+ */
+export function progressReader(onBlock: (p: FfmpegProgress) => void): (chunk: Buffer | string) => void {
+  let rest = ''
+  let block: FfmpegProgress = { frames: 0, bytes: 0 }
+  return (chunk) => {
+    const lines = (rest + chunk.toString()).split('\n')
+    rest = lines.pop() ?? ''
+    // a line that never ends is not ffmpeg's
+    if (rest.length > 4096) rest = ''
+    for (const line of lines) {
+      const eq = line.indexOf('=')
+      if (eq < 0) continue
+      const key = line.slice(0, eq).trim()
+      const value = line.slice(eq + 1).trim()
+      if (key === 'frame') block.frames = Number(value) || 0
+      else if (key === 'total_size') block.bytes = Number(value) || 0
+      else if (key === 'progress') {
+        onBlock(block)
+        block = { frames: 0, bytes: 0 }
+      }
+    }
+  }
 }
 
 const making = new Map<string, Promise<string>>()

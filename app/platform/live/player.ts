@@ -1,5 +1,7 @@
 // The live player: plays a pull address in a page's video element, by the address's form.
-// FLV (over http(s) or a web socket) goes through mpegts.js, HLS plays natively where the video
+// FLV (over http(s) or a web socket) goes through mpegts.js, without its stash buffer (it hands
+// each piece to the video element as it comes) and kept near the live edge by ./liveEdge (a
+// quarter faster when a little behind, a drop to the edge when far behind); HLS plays natively where the video
 // element can and through hls.js (light build) elsewhere, MP4 and WebM files play natively, and
 // anything else (an RTMP address, say) cannot play in a page. The two libraries are loaded only
 // when a stream of their kind is played, each in a chunk of its own.
@@ -9,6 +11,7 @@
 
 import type { LivePlayback, LivePlayer } from './types'
 import { liveSourceKind } from './source'
+import { chaseLiveEdge } from './liveEdge'
 
 export { liveSourceKind }
 
@@ -44,20 +47,23 @@ async function flvEngine(video: HTMLVideoElement, url: string, onError: (e: Erro
     { type: 'flv', isLive: true, url },
     {
       enableWorker: false,
+      enableStashBuffer: false,
       lazyLoad: false,
-      // keep a live room near the live edge rather than drifting behind
-      liveBufferLatencyChasing: true,
-      liveBufferLatencyMaxLatency: 3,
-      liveBufferLatencyMinRemain: 0.5,
+      autoCleanupSourceBuffer: true,
+      // the edge is kept by chaseLiveEdge, gently; the library's own chasing only jumps
+      liveBufferLatencyChasing: false,
+      liveSync: false,
     },
   )
   player.on(mpegts.Events.ERROR, (type: string, detail: string) => onError(new Error(`${type} ${detail}`)))
   player.attachMediaElement(video)
   player.load()
+  const stopChasing = chaseLiveEdge(video)
   return {
     destroy() {
       // each step on its own: a player that is half torn down still lets go of the rest
       const steps = [
+        stopChasing,
         () => player.pause(),
         () => player.unload(),
         () => player.detachMediaElement(),

@@ -1,15 +1,20 @@
 // The live pusher in a browser. The camera (getUserMedia, the camera chosen by facingMode) plays
 // into a hidden video element; every drawn frame is copied onto a canvas through the beauty and
 // whiteness filters, and that canvas is both the preview and what is pushed. A push records
-// the canvas stream with the microphone (MediaRecorder, WebM VP8/Opus, 250 ms chunks) and sends
-// the chunks over a web socket to the service's ingest, whose first frame is the push address.
+// the canvas stream with the microphone (MediaRecorder, WebM VP8/Opus, or MP4 H.264/AAC where the
+// web view records only that, as iOS's does; 100 ms chunks: a picture waits for its chunk to
+// close, and shorter chunks took about a tenth of a second off the delay against 250 ms ones) and
+// sends the chunks over a web socket to the service's ingest, whose first frame is the push
+// address. The push has started once the ingest says its first picture is out; the ingest also
+// says when the push runs far below its bit rate ("网络不佳，画质已降低"), and when it is back.
 // Switching the camera swaps the video element's source only, so a push goes on through it.
 //
 // Every failure is reported as a state whose message contains "失败".
 
 import type { PusherContext, PusherNetStatus, PusherOptions, PusherState, LivePusher } from './types'
+import { PUSHER_NETWORK } from './types'
 
-export const PUSH_CHUNK_MS = 250
+export const PUSH_CHUNK_MS = 100
 const START_TIMEOUT_MS = 20000
 const NET_STATUS_MS = 2000
 const FPS = 25
@@ -19,6 +24,8 @@ export const PUSHER_CODES = {
   previewStarted: 1003,
   connected: 1001,
   pushStarted: 1002,
+  weakNetwork: PUSHER_NETWORK.weak,
+  networkRecovered: PUSHER_NETWORK.recovered,
   cameraFailed: -1301,
   microphoneFailed: -1302,
   pushFailed: -1307,
@@ -43,9 +50,20 @@ function clampLevel(n: number): number {
   return Number.isFinite(n) ? Math.min(9, Math.max(0, Math.round(n))) : 0
 }
 
-/** The recorder's format: WebM with VP8 and Opus where the browser has it. */
+/** The recorder's formats, the first one the browser records taken: WebM with VP8 and Opus where
+ *  it has it, else MP4 (iOS's web view records nothing else). The ingest tells the two apart by
+ *  the stream's first bytes. */
+export const RECORDER_TYPES = [
+  'video/webm;codecs=vp8,opus',
+  'video/webm;codecs=vp8',
+  'video/webm',
+  'video/mp4;codecs=avc1,mp4a',
+  'video/mp4;codecs=avc1',
+  'video/mp4',
+]
+
 export function recorderType(isSupported: (t: string) => boolean): string {
-  for (const t of ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm']) {
+  for (const t of RECORDER_TYPES) {
     if (isSupported(t)) return t
   }
   return ''
@@ -283,7 +301,7 @@ function createContext(host: HTMLElement, options: PusherOptions): PusherContext
         }
         const type = recorderType((t) => MediaRecorder.isTypeSupported(t))
         if (!type) {
-          fail('推流失败：当前浏览器不能录制 WebM')
+          fail('推流失败：当前浏览器不能录制视频')
           return
         }
         let ws: WebSocket
@@ -360,6 +378,10 @@ function createContext(host: HTMLElement, options: PusherOptions): PusherContext
             clearTimeout(startTimer)
             report({ code: PUSHER_CODES.pushStarted, message: msg || '推流成功' })
             resolve()
+          } else if (kind === 'weak') {
+            report({ code: PUSHER_CODES.weakNetwork, message: msg || '网络不佳，画质已降低' })
+          } else if (kind === 'recovered') {
+            report({ code: PUSHER_CODES.networkRecovered, message: msg || '网络已恢复' })
           }
         }
         ws.onerror = () => undefined

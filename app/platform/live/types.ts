@@ -23,6 +23,12 @@ export interface LivePlayer {
   play(video: HTMLVideoElement, url: string, events?: { onError?(e: Error): void }): Promise<LivePlayback>
 }
 
+/**
+ * The codes of a push's network notices, which are not failures: its output runs far below its
+ * bit rate (the message says "网络不佳，画质已降低"), and it is back.
+ */
+export const PUSHER_NETWORK = { weak: 1101, recovered: 1102 } as const
+
 /** A pusher state change: a code and a message; a message containing "失败" is a failure. */
 export interface PusherState {
   code: number

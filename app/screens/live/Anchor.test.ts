@@ -11,7 +11,7 @@ import {
   type TestPlatform,
 } from '../../platform/testing'
 import type { HttpResponse } from '../../platform'
-import { navigateBack, navigateTo } from '../../platform'
+import { PUSHER_NETWORK, navigateBack, navigateTo } from '../../platform'
 import { closeSocket, im } from '../../socket'
 import Anchor from './Anchor.vue'
 import { cameraMessage, nextCodeRate, nextWhiteness, missingField } from './anchor/rules'
@@ -216,6 +216,37 @@ describe('the anchor room', () => {
     vi.advanceTimersByTime(3500)
     await flushPromises()
     expect(pusher().starts).toEqual([PUSH])
+  })
+
+  it('says "开播成功" once the service has the first picture out, not when the push connects', async () => {
+    let out = () => {}
+    tp.livePusher.startGate = new Promise<void>((r) => (out = r))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    await open('?url=' + encodeURIComponent(PUSH))
+    vi.advanceTimersByTime(3500)
+    await flushPromises()
+    expect(pusher().starts).toEqual([PUSH])
+    expect(tp.feedback.toastTitles).not.toContain('开播成功')
+    out()
+    await flushPromises()
+    expect(tp.feedback.lastToast()).toBe('开播成功')
+  })
+
+  it('shows "网络不佳，画质已降低" while the service says the push runs far below its bit rate', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    await open('?url=' + encodeURIComponent(PUSH))
+    vi.advanceTimersByTime(3500)
+    await flushPromises()
+    expect(q('.anchor__weak')).toBeNull()
+    pusher().emit({ code: PUSHER_NETWORK.weak, message: '网络不佳，画质已降低' })
+    await flushPromises()
+    expect(q('.anchor__weak')?.textContent).toBe('网络不佳，画质已降低')
+    expect(tp.feedback.lastToast()).toBe('网络不佳，画质已降低')
+    // a notice, not a failure: nothing offers to reopen
+    expect(tp.feedback.modals).toEqual([])
+    pusher().emit({ code: PUSHER_NETWORK.recovered, message: '网络已恢复' })
+    await flushPromises()
+    expect(q('.anchor__weak')).toBeNull()
   })
 
   it('a push that fails offers to reopen the room', async () => {
