@@ -195,6 +195,34 @@ describe.skipIf(!ffmpeg)('a push from a page', () => {
     }
   }, 30_000)
 
+  it('takes the fragmented MP4 that Safari records, and refuses what is neither MP4 nor WebM', async () => {
+    const file = join(svc.root, 'safari.mp4')
+    await runFfmpeg(ffmpeg!, [
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=360x640:rate=25'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=600:sample_rate=48000', '-t', '4'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', '-c:a', 'aac'],
+      ...['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4', file],
+    ])
+    const mp4 = readFileSync(file)
+    const push = await launch(svc, merchant)
+    const pusher = await openIngest(svc)
+    pusher.ws.send(push)
+    for (let at = 0; at < mp4.length; at += 32 * 1024) pusher.ws.send(mp4.subarray(at, at + 32 * 1024))
+    try {
+      await until(() => pusher.said.length > 0, 15_000)
+      expect(pusher.said[0]).toEqual({ type: 'started', msg: INGEST_MESS.started })
+    } finally {
+      pusher.ws.close()
+    }
+
+    const other = await openIngest(svc)
+    other.ws.send(await launch(svc, merchant))
+    other.ws.send(Buffer.from('GIF89a not a recording'))
+    await until(() => other.said.length > 0, 5_000)
+    expect(other.said[0]).toEqual({ type: 'error', msg: INGEST_MESS.format })
+    other.ws.close()
+  }, 40_000)
+
   it('tells the anchor and the log when the network carries a third of the push, and when it is back', async () => {
     const push = await launch(svc, merchant)
     const pusher = await openIngest(svc)

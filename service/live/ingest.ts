@@ -19,7 +19,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { clock } from '../platform/clock'
 import type { Config } from '../platform/config'
 import type { Db } from '../platform/db'
-import { INGEST, ingestArgs, progressReader, spawnFfmpeg } from '../platform/ffmpeg'
+import { INGEST, ingestArgs, progressReader, spawnFfmpeg, type IngestContainer } from '../platform/ffmpeg'
 import { STREAM_APP, checkStreamSign, isStreamName } from './mediaServer'
 import { roomOfStream } from './rooms'
 import type { LiveVideo } from './video'
@@ -49,10 +49,22 @@ export const INGEST_MESS = {
   busy: '推流失败：该直播间正在推流',
   idle: '推流失败：长时间没有收到画面',
   encoder: '推流失败：转码出错',
+  format: '推流失败：不支持的视频格式',
   started: '推流成功',
   weak: '网络不佳，画质已降低',
   recovered: '网络已恢复',
 } as const
+
+/**
+ * The container a page's recording comes in, from its first bytes: WebM (an EBML header, as
+ * Chromium and Firefox record) or fragmented MP4 (an `ftyp` box, as Safari and iOS's web view
+ * record); null for anything else.
+ */
+export function containerOf(first: Buffer): IngestContainer | null {
+  if (first.length >= 4 && first.readUInt32BE(0) === 0x1a45dfa3) return 'webm'
+  if (first.length >= 8 && first.toString('latin1', 4, 8) === 'ftyp') return 'mp4'
+  return null
+}
 
 /**
  * Watches a push's output rate from ffmpeg's reports (`at` ms, `bytes` written so far): says
@@ -165,6 +177,7 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
     }
     let stream = ''
     let child: ChildProcess | null = null
+    let startEncoder: ((container: IngestContainer) => void) | null = null
     let idle: ReturnType<typeof setTimeout> | undefined
     let startTimer: ReturnType<typeof setTimeout> | undefined
     let started = false
@@ -235,42 +248,51 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
           maybeStarted()
         } else if (published) end(INGEST_MESS.encoder)
       })
-      const c = spawnFfmpeg(video.ffmpeg, ingestArgs(video.localTarget(stream, clock.seconds())), {
-        stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
-      })
-      child = c
-      const rate = rateWatch()
-      const onProgress = progressReader(({ frames, bytes }) => {
-        if (ended || frames < 1) return
-        if (!frameOut) {
-          frameOut = true
-          maybeStarted()
-        }
-        const { change, kbps } = rate.sample(Date.now(), bytes)
-        const figures = { stream, kbps: Math.round(kbps ?? 0), targetKbps: INGEST.videoKbps }
-        if (change === 'weak') {
-          opts.log?.warn(figures, 'a push runs far below its bit rate')
-          say({ type: 'weak', msg: INGEST_MESS.weak })
-        } else if (change === 'recovered') {
-          opts.log?.info?.(figures, 'a push is back at its bit rate')
-          say({ type: 'recovered', msg: INGEST_MESS.recovered })
-        }
-      })
-      c.stdio[3]?.on('data', onProgress)
-      c.stdio[3]?.on('error', () => undefined)
-      let report = ''
-      c.stderr?.on('data', (d: Buffer) => {
-        // ffmpeg may name its output address: the sign in it stays out of the log
-        report = (report + d.toString('utf8')).slice(-400).replace(/sign=[^\s&'"]*/g, 'sign=…')
-      })
-      c.stdin?.on('error', () => undefined)
-      c.once('exit', (code) => {
-        if (child === c) child = null
-        if (!ended) {
-          opts.log?.warn({ code, report }, 'a push ended in the encoder')
-          end(INGEST_MESS.encoder)
-        }
-      })
+      const ffmpeg = video.ffmpeg
+      const live = stream
+      // the encoder starts with the first piece of the recording, which names its container
+      startEncoder = (container: IngestContainer) => {
+        const c = spawnFfmpeg(
+          ffmpeg,
+          ingestArgs(video.localTarget(live, clock.seconds()), 'pipe:3', container),
+          {
+            stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
+          },
+        )
+        child = c
+        const rate = rateWatch()
+        const onProgress = progressReader(({ frames, bytes }) => {
+          if (ended || frames < 1) return
+          if (!frameOut) {
+            frameOut = true
+            maybeStarted()
+          }
+          const { change, kbps } = rate.sample(Date.now(), bytes)
+          const figures = { stream: live, kbps: Math.round(kbps ?? 0), targetKbps: INGEST.videoKbps }
+          if (change === 'weak') {
+            opts.log?.warn(figures, 'a push runs far below its bit rate')
+            say({ type: 'weak', msg: INGEST_MESS.weak })
+          } else if (change === 'recovered') {
+            opts.log?.info?.(figures, 'a push is back at its bit rate')
+            say({ type: 'recovered', msg: INGEST_MESS.recovered })
+          }
+        })
+        c.stdio[3]?.on('data', onProgress)
+        c.stdio[3]?.on('error', () => undefined)
+        let report = ''
+        c.stderr?.on('data', (d: Buffer) => {
+          // ffmpeg may name its output address: the sign in it stays out of the log
+          report = (report + d.toString('utf8')).slice(-400).replace(/sign=[^\s&'"]*/g, 'sign=…')
+        })
+        c.stdin?.on('error', () => undefined)
+        c.once('exit', (code) => {
+          if (child === c) child = null
+          if (!ended) {
+            opts.log?.warn({ code, report }, 'a push ended in the encoder')
+            end(INGEST_MESS.encoder)
+          }
+        })
+      }
       startTimer = setTimeout(() => {
         if (!started) end(INGEST_MESS.encoder)
       }, opts.startMs ?? 20_000)
@@ -284,15 +306,23 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
         begin(Buffer.isBuffer(data) ? data.toString('utf8') : String(data))
         return
       }
-      if (!isBinary || !child?.stdin?.writable) return
-      touch()
-      // an encoder that cannot keep up would make this side hold the whole push in memory
-      if (child.stdin.writableLength > MAX_BACKLOG_BYTES) return end(INGEST_MESS.encoder)
+      if (!isBinary) return
       const chunk = Buffer.isBuffer(data)
         ? data
         : Array.isArray(data)
           ? Buffer.concat(data)
           : Buffer.from(data)
+      if (!child && startEncoder) {
+        const container = containerOf(chunk)
+        if (!container) return end(INGEST_MESS.format)
+        const start = startEncoder
+        startEncoder = null
+        start(container)
+      }
+      if (!child?.stdin?.writable) return
+      touch()
+      // an encoder that cannot keep up would make this side hold the whole push in memory
+      if (child.stdin.writableLength > MAX_BACKLOG_BYTES) return end(INGEST_MESS.encoder)
       child.stdin.write(chunk)
     })
     ws.on('close', () => end())

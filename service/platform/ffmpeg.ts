@@ -100,6 +100,9 @@ export function loopPublishArgs(file: string, target: string): string[] {
 /** What a page's push is encoded to. The page draws and records its camera at 25 frames a second. */
 export const INGEST = { fps: 25, videoKbps: 1500, audioKbps: 96 } as const
 
+/** The containers a page's recording may come in. */
+export type IngestContainer = 'webm' | 'mp4'
+
 /**
  * Reads a browser's WebM push (VP8 or VP9, Opus) from standard input and publishes it to
  * `target` as H.264 + AAC in FLV, with as little delay as the encoder allows. ffmpeg writes its
@@ -122,12 +125,16 @@ export const INGEST = { fps: 25, videoKbps: 1500, audioKbps: 96 } as const
  * - A key frame every second, so a viewer who joins starts within a second of the live edge.
  * - The pictures do not wait more than 30 ms for the sound to interleave with them.
  */
-export function ingestArgs(target: string, progress = 'pipe:3'): string[] {
+export function ingestArgs(
+  target: string,
+  progress = 'pipe:3',
+  container: IngestContainer = 'webm',
+): string[] {
   const { fps, videoKbps, audioKbps } = INGEST
   return [
     ...['-nostats', '-progress', progress, '-stats_period', '1'],
     ...['-threads', '1', '-flags', 'low_delay', '-probesize', '32k', '-analyzeduration', '0'],
-    ...['-f', 'webm', '-i', 'pipe:0'],
+    ...['-f', container, '-i', 'pipe:0'],
     ...['-map', '0:v:0', '-map', '0:a:0?'],
     ...['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2', '-pix_fmt', 'yuv420p'],
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency'],
