@@ -8,6 +8,7 @@ import { HOME } from './core/homeRoute'
 import { apiToken } from './core/signing'
 import { browserHttp } from './platform/http'
 import { APP_STORAGE_PREFIX, browserStorage } from './platform/storage'
+import { isNativeShell } from './platform/shell'
 import {
   FIRST_CALLS,
   firstBannerAddress,
@@ -17,7 +18,9 @@ import {
 } from './screens/catalogue/home/firstCalls'
 
 function sendEarly(): void {
-  if (window.__tavelmoEarly || !startsAtHome(location.hash, HOME)) return
+  // Inside the Android and iOS shells the store is the system's, read only once the app's bundle
+  // is in: the app sends the calls itself, signed with what that store holds.
+  if (window.__tavelmoEarly || isNativeShell() || !startsAtHome(location.hash, HOME)) return
   const store = browserStorage(APP_STORAGE_PREFIX)
   const stored = (key: string) => {
     const v = store.getStorageSync<unknown>(key)

@@ -64,7 +64,8 @@ export function parseUserAgent(
   return { platform: 'web', brand: '', model: '', system: '', version: browserVersion }
 }
 
-function networkType(): string {
+/** The browser's own word for the connection: wifi, ethernet, 2g … 4g, none or unknown. */
+export function networkType(): string {
   if (typeof navigator === 'undefined') return 'unknown'
   if (navigator.onLine === false) return 'none'
   const c = (navigator as Navigator & { connection?: NetworkInformationLike }).connection

@@ -2,16 +2,20 @@
 // test (or a native wrapper) swaps one part with `setPlatform` and the rest stays as it is.
 
 import type {
+  AppShell,
   Device,
   EventChannel,
   Feedback,
   HttpTransport,
   ImagePicker,
+  Keyboard,
   KeyValueStore,
+  Network,
   Payment,
   Push,
   Share,
   SocketTransport,
+  StatusBar,
   WeChat,
 } from './types'
 import { APP_STORAGE_PREFIX, browserStorage } from './storage'
@@ -22,6 +26,7 @@ import { browserDevice } from './device'
 import { browserImages } from './images'
 import { browserWeChat, browserShare, browserPayment, browserPush } from './services'
 import { createEventChannel } from './events'
+import { browserAppShell, browserKeyboard, browserNetwork, browserStatusBar } from './shell'
 import { browserLivePlayer, browserLivePusher, type LivePlayer, type LivePusher } from './live'
 
 export interface Platform {
@@ -38,6 +43,10 @@ export interface Platform {
   events: EventChannel
   livePlayer: LivePlayer
   livePusher: LivePusher
+  statusBar: StatusBar
+  keyboard: Keyboard
+  network: Network
+  app: AppShell
 }
 
 export const platform: Platform = {
@@ -54,6 +63,10 @@ export const platform: Platform = {
   events: createEventChannel(),
   livePlayer: browserLivePlayer(),
   livePusher: browserLivePusher(),
+  statusBar: browserStatusBar(),
+  keyboard: browserKeyboard(),
+  network: browserNetwork(),
+  app: browserAppShell(),
 }
 
 /** Replaces some capabilities: a test double, or the development sandbox (see ./services). */

@@ -345,3 +345,41 @@ export interface EventChannel {
   off(name: string, cb: (payload?: unknown) => void): void
   emit(name: string, payload?: unknown): void
 }
+
+/* ------------------------------------------------------------------ the shell around the app */
+
+/** The system's status bar above the screens. */
+export interface StatusBar {
+  /** colours it as the top screen's own bar: its background, and dark or light text */
+  setColors(colors: { background: string; text: 'dark' | 'light' }): void
+}
+
+export interface Keyboard {
+  /** `cb` hears the on-screen keyboard's height in CSS pixels whenever it changes (0: gone);
+   *  returns the function that stops it */
+  onHeight(cb: (height: number) => void): () => void
+  hide(): void
+}
+
+export interface NetworkStatus {
+  connected: boolean
+  /** 'wifi', 'cellular', 'none' or 'unknown' */
+  type: string
+}
+
+export interface Network {
+  status(): Promise<NetworkStatus>
+  /** `cb` hears every change; returns the function that stops it */
+  onChange(cb: (status: NetworkStatus) => void): () => void
+}
+
+/** The app as the system sees it: its back button and the links it is opened with. */
+export interface AppShell {
+  /** `cb` takes the system's back (Android's button or gesture) in place of the system's own
+   *  handling; returns the function that gives it back */
+  onBack(cb: () => void): () => void
+  /** `cb` hears each link the system opens the app with (app links, universal links) */
+  onOpenUrl(cb: (url: string) => void): () => void
+  /** leaves the app, where an app may leave by itself */
+  exit(): void
+}

@@ -2,7 +2,7 @@
 // and going back, with the screens' lifecycle hooks. Install it before the app mounts and place
 // <NavigatorHost /> at the root of the app.
 
-import type { App } from 'vue'
+import { watch, type App } from 'vue'
 import type { ShareContent } from '../types'
 import { current, installNavigatorOn, need, type NavigatorOptions, type PageInfo } from './navigator'
 import { runningScreen } from './screen'
@@ -67,6 +67,31 @@ export function reLaunch(url: string): Promise<void> {
 /** Closes the top `delta` screens. */
 export function navigateBack(delta = 1): Promise<void> {
   return move(() => need().navigateBack(delta))
+}
+
+/** The system's back button: as the user's back in the browser (the top screen's back hooks
+ *  may take it), except at a tab at the bottom, where it resolves false: the app is left. */
+export function systemBack(): Promise<boolean> {
+  try {
+    return need().systemBack()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+/** `cb` hears the top screen's bar colours, now and whenever another screen comes on top;
+ *  returns the function that stops it. */
+export function watchTopBar(cb: (bar: { background: string; text: string }) => void): () => void {
+  return watch(
+    () => {
+      const top = current.value?.top.value
+      return top ? resolveStyle(top.row.style) : null
+    },
+    (style) => {
+      if (style) cb({ background: style.barBackground, text: style.barTextColor })
+    },
+    { immediate: true },
+  )
 }
 
 /**

@@ -106,6 +106,22 @@ export class Navigator {
     })
   }
 
+  /** The system's back (Android's button): the top screen's back hooks first, then back down
+   *  the stack. Resolves false when there is nowhere to go back to (a tab at the bottom): the
+   *  app is to be left. */
+  systemBack(): Promise<boolean> {
+    let stayed = true
+    return this.serial(() => {
+      if (this.backTaken('backbutton')) return Promise.resolve()
+      const pages = this.stack.pages
+      if (pages.length <= 1 && (pages.length === 0 || pages[0].tab)) {
+        stayed = false
+        return Promise.resolve()
+      }
+      return this.follow(this.stack.back(1))
+    }).then(() => stayed)
+  }
+
   /** Asks the top screen's back hooks whether one takes the back over. */
   private backTaken(from: BackFrom): boolean {
     const top = this.top.value

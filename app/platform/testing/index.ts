@@ -22,6 +22,16 @@ import {
   type FakeWeChat,
 } from './doubles'
 import { fakeLivePlayer, fakeLivePusher, type FakeLivePlayer, type FakeLivePusher } from './live'
+import {
+  fakeAppShell,
+  fakeKeyboard,
+  fakeNetwork,
+  fakeStatusBar,
+  type FakeAppShell,
+  type FakeKeyboard,
+  type FakeNetwork,
+  type FakeStatusBar,
+} from './shell'
 
 export * from './storage'
 export * from './http'
@@ -30,6 +40,7 @@ export * from './feedback'
 export * from './doubles'
 export * from './screens'
 export * from './live'
+export * from './shell'
 
 export interface TestPlatform {
   storage: MemoryStorage
@@ -45,6 +56,10 @@ export interface TestPlatform {
   events: EventChannel
   livePlayer: FakeLivePlayer
   livePusher: FakeLivePusher
+  statusBar: FakeStatusBar
+  keyboard: FakeKeyboard
+  network: FakeNetwork
+  app: FakeAppShell
 }
 
 /**
@@ -68,6 +83,10 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     events: createEventChannel(),
     livePlayer: fakeLivePlayer(),
     livePusher: fakeLivePusher(),
+    statusBar: fakeStatusBar(),
+    keyboard: fakeKeyboard(),
+    network: fakeNetwork(),
+    app: fakeAppShell(),
     ...overrides,
   } as Omit<TestPlatform, keyof O> & O
   setPlatform(parts as Platform)
