@@ -97,8 +97,38 @@ export async function launch(args: string[] = []): Promise<Browser> {
   return browser
 }
 
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE_CONTEXT)
+/**
+ * A phone-sized browser of its own whose profile lives in `dir`: the app can be installed only
+ * there (the contexts of `launch` are incognito). In a pinned run its pages are on the run's clock.
+ */
+export async function persistentPhone(dir: string): Promise<BrowserContext> {
+  checkPinnedClock()
+  const context = await chromium.launchPersistentContext(dir, {
+    ...PHONE_CONTEXT,
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    headless: true,
+    env: browserEnv(),
+  })
+  const shift = shiftedMs()
+  if (shift !== 0) await context.addInitScript(shiftWallClock, shift)
+  return context
+}
+
+/**
+ * A phone-sized page in a context of its own. `blockWorkers`: the app's service worker is not
+ * registered there. A test that fakes or fails the service's answers with `page.route` needs it:
+ * Playwright does not route what a worker answers (the four reads Home starts with, pictures,
+ * chunks once used).
+ */
+export async function phonePage(
+  browser: Browser,
+  opts: { blockWorkers?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    ...(opts.blockWorkers ? { serviceWorkers: 'block' as const } : {}),
+  })
   const page = await context.newPage()
   return { context, page }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '../platform'
 import type { Device, DeviceInfo } from '../platform'
-import { decideUpdate, getServerNo } from './update'
+import { checkForUpdate, decideUpdate, getServerNo } from './update'
 
 const getversions = vi.fn()
 vi.mock('./catalogue', () => ({ http: { getversions: (...a: unknown[]) => getversions(...a) } }))
@@ -121,5 +121,35 @@ describe('getServerNo', () => {
     const cb = vi.fn()
     await expect(getServerNo(null, null, cb)).resolves.toBeUndefined()
     expect(cb).not.toHaveBeenCalled()
+  })
+
+  describe("in a browser, with the app's service worker", () => {
+    const worker = () => ({ update: vi.fn(async () => undefined) })
+
+    it.each([
+      [
+        'the resource patch is not offered: the waiting worker is the update',
+        'ios',
+        record({ version: '1.2.0' }),
+        null,
+      ],
+      ['a whole package still is', 'android', record(), 'https://dl.example/app.apk'],
+    ])('%s', async (_name, platformName, data, expected) => {
+      setPlatform({ device: device(platformName as DeviceInfo['platform'], '1.0.0') })
+      getversions.mockResolvedValue({ status: 200, mess: '', data })
+      const cb = vi.fn()
+      const w = worker()
+      await checkForUpdate(w, cb)
+      expect(w.update).toHaveBeenCalledTimes(1)
+      expect(cb.mock.calls.map(([o]) => o.download_url)).toEqual(expected ? [expected] : [])
+    })
+
+    it('offers the patch inside a native shell (no worker)', async () => {
+      setPlatform({ device: device('ios', '1.0.0') })
+      getversions.mockResolvedValue({ status: 200, mess: '', data: record({ version: '1.2.0' }) })
+      const cb = vi.fn()
+      await checkForUpdate(null, cb)
+      expect(cb).toHaveBeenCalledWith({ download_url: 'https://dl.example/patch.wgt', note: '修复若干问题' })
+    })
   })
 })
