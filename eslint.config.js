@@ -38,7 +38,18 @@ function floorRule({ floors, above, message, file = '*.{ts,vue}', ignores = [] }
 }
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'app/auto-components.d.ts', '.tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'data/**',
+      'node_modules/**',
+      'app/auto-components.d.ts',
+      '.tmp/**',
+      // the native projects, with the copies of the build the Capacitor CLI puts in them
+      'android/**',
+      'ios/**',
+    ],
+  },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
@@ -113,7 +124,14 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['service/*/**/*.ts'],
-    ignores: ['service/platform/**', 'service/seed/**', 'service/**/*.test.ts', 'service/*/cli.ts'],
+    // commands (cli.ts, and the operators' command) open the database with the whole schema
+    ignores: [
+      'service/platform/**',
+      'service/seed/**',
+      'service/**/*.test.ts',
+      'service/*/cli.ts',
+      'service/admin/operators.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -167,6 +185,25 @@ export default defineConfigWithVueTs(
   {
     files: ['app/*.{ts,vue}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [APP_NOT_SERVICE] }] },
+  },
+  // The back office's console (admin/) is a client like the app: it reaches the service only
+  // through contract/ (contract/admin), and shares nothing with the app.
+  {
+    files: ['admin/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|service)(/|$)',
+              message:
+                'The console imports nothing from the app (app/) or the service (service/): only contract/.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 )

@@ -3,7 +3,9 @@ import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pwaPlugins } from './scripts/pwa'
 
 // Vant's icon stylesheet inlines its whole icon font (about 32 KB gzipped) into the first
 // render's CSS. The app draws its own icons as SVG, so Vant's few glyphs come from a slim copy
@@ -22,6 +24,50 @@ const slimVantIcons = {
       return slimIconCss
     return null
   },
+}
+
+// The back office's console (admin.html, its code in admin/) is built by the same `vite build`
+// into the same folder, as a build of its own once the app's is written: it shares no chunk
+// with the app (each has its own Vue), so the app's chunks, budgets and service worker know
+// nothing of it, and the app's page plugins leave it alone. Its files go to console/, which the
+// service serves under /admin/.
+const CONSOLE_PAGE = fileURLToPath(new URL('./admin.html', import.meta.url))
+function buildConsole(): Plugin {
+  let resolved: { root: string; mode: string; outDir: string } | undefined
+  return {
+    name: 'build-console',
+    apply: 'build',
+    configResolved(config) {
+      resolved = { root: config.root, mode: config.mode, outDir: resolve(config.root, config.build.outDir) }
+    },
+    async closeBundle() {
+      if (!resolved) return
+      await build({
+        configFile: false,
+        root: resolved.root,
+        mode: resolved.mode,
+        base: './',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [vue({ features: { optionsAPI: false } })],
+        build: {
+          outDir: resolved.outDir,
+          emptyOutDir: false,
+          target: 'es2020',
+          cssCodeSplit: true,
+          chunkSizeWarningLimit: 1024,
+          rolldownOptions: {
+            input: { admin: CONSOLE_PAGE },
+            output: {
+              entryFileNames: 'console/[name]-[hash].js',
+              chunkFileNames: 'console/[name]-[hash].js',
+              assetFileNames: 'console/[name]-[hash][extname]',
+            },
+          },
+        },
+      })
+    },
+  }
 }
 
 // Home is the screen of almost every cold start, and its chunk is only asked for once the entry
@@ -142,6 +188,9 @@ export default defineConfig({
       dts: 'app/auto-components.d.ts',
       dirs: [],
     }),
+    // the web manifest, its icons and the service worker (scripts/pwa.ts)
+    ...pwaPlugins(),
+    buildConsole(),
   ],
   build: {
     outDir: process.env.TAVELMO_OUT_DIR || 'dist/h5',

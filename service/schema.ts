@@ -3,6 +3,7 @@
 // end of the list under a new version.
 
 import { accountSchema } from './account/schema'
+import { adminSchema } from './admin/schema'
 import { aftersalesSchema } from './aftersales/schema'
 import { catalogueSchema } from './catalogue/schema'
 import { chatSchema } from './chat/schema'
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = composeMigrations([
   discoverSchema,
   noticesSchema,
   merchantSchema,
+  adminSchema,
 ])

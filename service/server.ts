@@ -26,6 +26,12 @@ import { replaysDir, startLiveVideo, type LiveVideo } from './live/video'
 import { seedIfEmpty, seedLiveIfMissing } from './seed'
 import { startOrderSweep } from './orders/states'
 import { startCommissionMaturing, useCommissionRates } from './distribution/commission'
+import { demoOperatorWarning } from './admin/accounts'
+import { auditPages } from './admin/auditPages'
+import { corsOutsideAdmin, registerAdmin } from './admin/plugin'
+import { useAdminKey } from './admin/secrets'
+import { orderPages } from './orders/admin'
+import { withdrawalPages } from './wallet/admin'
 import { registerSeedPictures } from './platform/seedPictures'
 import { appBuilt, registerStatic } from './platform/static'
 import { MAX_UPLOAD_BYTES, registerUploads } from './platform/uploads'
@@ -100,6 +106,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     deleteStaleAttempts(db)
     forgetOutsideAvatars(db, config.avatarHosts)
     useCommissionRates(config.commissionRates)
+    useAdminKey(config.adminKey)
     // the short videos' clips are seed data too: files of the data folder, made once by ffmpeg
     await ensureClips({ dataDir: config.dataDir, ffmpeg: config.ffmpeg })
     await seedIfEmpty(db)
@@ -134,12 +141,13 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       config,
       live: {
         video,
-        viewers: (room: string) => imService.connections().filter((c) => c.rooms.includes(room)).length,
+        viewers: (room: string) => imService.roomCount(room),
       },
     }
 
     // The app may be served from another origin (the Vite dev server); it sends no cookies.
-    await app.register(cors, { origin: '*' })
+    // The back office under /admin/ gets no CORS at all.
+    await app.register(cors, { delegator: corsOutsideAdmin })
     await app.register(formbody)
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 22 },
@@ -167,6 +175,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
 
     registerApi(app, deps, [...controllers, ...(opts.controllers ?? [])])
     registerUploads(app, deps)
+    await registerAdmin(app, deps, [orderPages, withdrawalPages, auditPages])
+    const demoWarning = demoOperatorWarning(db, config.dev)
+    if (demoWarning && config.logLevel !== 'silent') process.stderr.write(`\n${demoWarning}\n\n`)
     await registerStatic(app, config)
     registerSeedPictures(app, db)
     mkdirSync(replaysDir(config), { recursive: true })

@@ -2,6 +2,7 @@
 // tracking events follow it over the next days. Only the events whose time has come are shown,
 // so an order shipped now is tracked as it travels.
 
+import { TRACKING_NO_PATTERN } from '../../contract/admin'
 import { hasOpenRefund } from '../aftersales/openRefund'
 import type { Db } from '../platform/db'
 import { RefusalError } from '../platform/envelope'
@@ -9,6 +10,14 @@ import { formatDateTime } from './views'
 import { AUTO_RECEIVE_S, findOrder, type OrderRow } from './states'
 
 export const OPEN_REFUND_MESS = '该订单有待处理的退款申请，暂不能发货'
+
+export const TRACKING_MESS = {
+  shape: '运单号须为6到30位字母、数字或 -',
+  taken: '该运单号已被使用',
+} as const
+
+/** A carrier's tracking number as a shop types it. */
+export const TRACKING_NO = new RegExp(TRACKING_NO_PATTERN)
 
 export interface Carrier {
   /** the carrier's code for tracking */
@@ -90,11 +99,21 @@ function tripEvents(carrier: Carrier, order: OrderRow, shopName: string): { afte
 
 /**
  * Ships an order awaiting shipment: state 3, a shipment with carrier and tracking number, its
- * tracking events, and the automatic-receipt time. Refuses an order in any other state.
+ * tracking events, and the automatic-receipt time. The tracking number is the carrier's, as the
+ * shop typed it (unique per carrier); one is made up only when none is given (the development
+ * hook and command). Refuses an order in any other state.
  */
-export function shipOrder(db: Db, orderNum: string, carrierWanted: string, now: number): ShipmentRow {
+export function shipOrder(
+  db: Db,
+  orderNum: string,
+  carrierWanted: string,
+  now: number,
+  trackingNo = '',
+): ShipmentRow {
   const carrier = findCarrier(carrierWanted)
   if (!carrier) throw new RefusalError('不支持的物流公司')
+  const given = trackingNo.trim()
+  if (given !== '' && !TRACKING_NO.test(given)) throw new RefusalError(TRACKING_MESS.shape)
   return db.transaction((): ShipmentRow => {
     const order = findOrder(db, orderNum)
     if (!order) throw new RefusalError('订单不存在')
@@ -109,7 +128,12 @@ export function shipOrder(db: Db, orderNum: string, carrierWanted: string, now: 
       .prepare('UPDATE orders SET state = 3, shipped_at = ?, auto_receive_at = ? WHERE id = ? AND state = 2')
       .run(now, now + AUTO_RECEIVE_S, order.id).changes
     if (changed !== 1) throw new RefusalError(order.state < 2 ? '订单尚未支付' : '订单已发货或已关闭')
-    const psnum = trackingNumber(db, carrier, order, now)
+    const psnum = given === '' ? trackingNumber(db, carrier, order, now) : given
+    if (
+      given !== '' &&
+      db.prepare('SELECT 1 FROM shipments WHERE carrier_code = ? AND psnum = ?').get(carrier.code, given)
+    )
+      throw new RefusalError(TRACKING_MESS.taken)
     const id = Number(
       db
         .prepare(

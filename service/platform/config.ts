@@ -71,6 +71,8 @@ export interface Config {
   flvPort: number
   /** signs live push addresses; a secret like the signing secret, never printed or logged */
   mediaKey: string
+  /** seals the back office's TOTP secrets and keys its CSRF tokens (TAVELMO_ADMIN_KEY); never printed or logged */
+  adminKey: string
   /** distribution commission per level 1, 2, 3, in hundredths of a percent (TAVELMO_COMMISSION_RATES "10,5,2") */
   commissionRates: CommissionRates
 }
@@ -134,6 +136,11 @@ export function mediaKeyFrom(secret: string): string {
   return createHmac('sha256', secret).update('tavelmo live push key', 'utf8').digest('hex')
 }
 
+/** The back office's key a deployment that sets none gets: derived from the signing secret, one way. */
+export function adminKeyFrom(secret: string): string {
+  return createHmac('sha256', secret).update('tavelmo back office key', 'utf8').digest('hex')
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const version = setting(env, 'TAVELMO_LATEST_VERSION', '1.2.0')
   const secret = setting(env, 'TAVELMO_SECRET', DEV_SECRET)
@@ -158,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     rtmpPort: port(env, 'TAVELMO_RTMP_PORT', 1935),
     flvPort: port(env, 'TAVELMO_FLV_PORT', 8000),
     mediaKey: setting(env, 'TAVELMO_MEDIA_KEY', '') || mediaKeyFrom(secret),
+    adminKey: setting(env, 'TAVELMO_ADMIN_KEY', '') || adminKeyFrom(secret),
     commissionRates: parseCommissionRates(setting(env, 'TAVELMO_COMMISSION_RATES', '10,5,2')),
     versions: {
       version,

@@ -1,4 +1,5 @@
 // Files the service serves: the built app under /h5/ (with / sending the browser there), the
+// back office's console at /admin/ (its page, and its files under /admin/console/), the
 // app's static pictures under /static/, the uploads under /uploads/ and the short videos' clips
 // and covers under /videos/ (in byte ranges, as players seek in them). Each is served only from
 // inside its own folder: @fastify/static resolves every request within its root and refuses
@@ -23,7 +24,8 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|ima
 /** Gzips the app's text files for browsers that take it (a phone on a slow line loads far less). */
 function compressApp(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.url.startsWith('/h5/') || reply.statusCode !== 200 || req.method !== 'GET') return payload
+    if (!/^\/(h5|admin\/console)\//.test(req.url) || reply.statusCode !== 200 || req.method !== 'GET')
+      return payload
     if (reply.getHeader('content-encoding')) return payload
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
     reply.header('vary', 'accept-encoding')
@@ -44,6 +46,34 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
   app.get('/', (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', (_req, reply) => reply.redirect('/h5/', 301))
   compressApp(app)
+
+  // the back office's console: its page at /admin/, its files (a build of their own) below it
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/', 301))
+  app.get('/admin/', (_req, reply) => {
+    const page = join(config.appDir, 'admin.html')
+    if (!existsSync(page))
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The console is not built in ${config.appDir}: run "npm run build" (or "npm start").`)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-frame-options', 'DENY')
+      .header('content-security-policy', "frame-ancestors 'none'")
+      .header('referrer-policy', 'same-origin')
+      .header('x-content-type-options', 'nosniff')
+      .send(readFileSync(page))
+  })
+  await app.register(fastifyStatic, {
+    root: join(config.appDir, 'console'),
+    prefix: '/admin/console/',
+    index: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+    suppressWarning: true,
+  })
 
   await app.register(fastifyStatic, {
     root: config.appDir,

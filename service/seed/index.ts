@@ -5,6 +5,7 @@
 import { clock } from '../platform/clock'
 import { asyncTransaction, type Db } from '../platform/db'
 import { hashPassword } from '../platform/security'
+import { seedAdmin } from '../admin/seed'
 import { seedAftersales } from '../aftersales/seed'
 import { seedAccounts, seedLanguages, seedShops } from '../account/seed'
 import { seedBrowsing } from '../promotions/seed'
@@ -36,6 +37,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'wallet', run: seedWallet },
   { name: 'merchant', run: seedMerchant },
   { name: 'languages', run: seedLanguages },
+  { name: 'admin', run: seedAdmin },
 ]
 
 export function isEmpty(db: Db): boolean {
