@@ -223,14 +223,16 @@ describe('flash-sale countdown', () => {
     expect(countdownText(w)).toBe('01:02:03')
   })
 
+  // without the service's times (a refusal, or offline) the period is unknown: no figures at all
   it.each([
-    ['a refused answer', () => envelope(500, { hdinfos: { end_time: 1010, dqtime: 1000 } })],
-    ['an ended period', () => envelope(200, { hdinfos: { end_time: 1000, dqtime: 1005 } })],
-    ['no period', () => envelope(200, {})],
-  ])('%s starts nothing and never reloads', async (_n, answer) => {
+    ['a refused answer', () => envelope(500, { hdinfos: { end_time: 1010, dqtime: 1000 } }), null],
+    ['an ended period', () => envelope(200, { hdinfos: { end_time: 1000, dqtime: 1005 } }), '00:00:00'],
+    ['no period', () => envelope(200, {}), '00:00:00'],
+  ])('%s starts nothing and never reloads', async (_n, answer, shown) => {
     const { w } = await open({ [INFO]: answer })
     await firstPage()
-    expect(countdownText(w)).toBe('00:00:00')
+    const cutdown = w.find('.home__cutdown')
+    expect(cutdown.exists() ? cutdown.text() : null).toBe(shown)
     await vi.advanceTimersByTimeAsync(60_000)
     await settle()
     expect(http.callsTo(INFO)).toHaveLength(1)
