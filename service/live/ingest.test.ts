@@ -195,7 +195,7 @@ describe.skipIf(!ffmpeg)('a push from a page', () => {
     }
   }, 30_000)
 
-  it('takes the fragmented MP4 that Safari records, and refuses what is neither MP4 nor WebM', async () => {
+  it('takes the fragmented MP4 that Safari records, its container named by the first bytes however they are cut, and refuses what is neither', async () => {
     const file = join(svc.root, 'safari.mp4')
     await runFfmpeg(ffmpeg!, [
       ...['-f', 'lavfi', '-i', 'testsrc2=size=360x640:rate=25'],
@@ -207,7 +207,9 @@ describe.skipIf(!ffmpeg)('a push from a page', () => {
     const push = await launch(svc, merchant)
     const pusher = await openIngest(svc)
     pusher.ws.send(push)
-    for (let at = 0; at < mp4.length; at += 32 * 1024) pusher.ws.send(mp4.subarray(at, at + 32 * 1024))
+    // a recorder's first piece may be a single byte (Chromium's is)
+    pusher.ws.send(mp4.subarray(0, 1))
+    for (let at = 1; at < mp4.length; at += 32 * 1024) pusher.ws.send(mp4.subarray(at, at + 32 * 1024))
     try {
       await until(() => pusher.said.length > 0, 15_000)
       expect(pusher.said[0]).toEqual({ type: 'started', msg: INGEST_MESS.started })

@@ -60,6 +60,9 @@ export const INGEST_MESS = {
  * Chromium and Firefox record) or fragmented MP4 (an `ftyp` box, as Safari and iOS's web view
  * record); null for anything else.
  */
+/** How many of a recording's first bytes name its container. */
+export const CONTAINER_SNIFF_BYTES = 8
+
 export function containerOf(first: Buffer): IngestContainer | null {
   if (first.length >= 4 && first.readUInt32BE(0) === 0x1a45dfa3) return 'webm'
   if (first.length >= 8 && first.toString('latin1', 4, 8) === 'ftyp') return 'mp4'
@@ -178,6 +181,8 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
     let stream = ''
     let child: ChildProcess | null = null
     let startEncoder: ((container: IngestContainer) => void) | null = null
+    /** the recording's first bytes, held until they name its container */
+    let head = Buffer.alloc(0)
     let idle: ReturnType<typeof setTimeout> | undefined
     let startTimer: ReturnType<typeof setTimeout> | undefined
     let started = false
@@ -307,17 +312,17 @@ export function startIngest(server: Server, opts: IngestOptions): Ingest {
         return
       }
       if (!isBinary) return
-      const chunk = Buffer.isBuffer(data)
-        ? data
-        : Array.isArray(data)
-          ? Buffer.concat(data)
-          : Buffer.from(data)
+      let chunk = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       if (!child && startEncoder) {
-        const container = containerOf(chunk)
+        // a recorder's first pieces may be a byte or two: the container shows in the first eight
+        head = Buffer.concat([head, chunk])
+        if (head.length < CONTAINER_SNIFF_BYTES) return touch()
+        const container = containerOf(head)
         if (!container) return end(INGEST_MESS.format)
         const start = startEncoder
         startEncoder = null
         start(container)
+        chunk = head
       }
       if (!child?.stdin?.writable) return
       touch()
