@@ -128,6 +128,12 @@ describe('the merchant', () => {
   })
 })
 
+/** The service's own time, in seconds: its clock runs ahead once a test has moved it on. */
+async function serviceSeconds(): Promise<number> {
+  const res = await fetch(serviceUrl() + 'dev/clock', { method: 'POST' })
+  return Math.floor(((await res.json()) as { now: number }).now / 1000)
+}
+
 describe('the operator', () => {
   it('signs in with his code and pays out a withdrawal: the frozen amount falls by it', async () => {
     const frozen = async () => cents(((await call(ASSETS)).data as { frozen_price?: unknown }).frozen_price)
@@ -141,9 +147,7 @@ describe('the operator', () => {
     await page.getByPlaceholder('用户名').fill(DEMO_OPERATOR.username)
     await page.getByPlaceholder('密码').fill(DEMO_OPERATOR.password)
     await page.getByRole('button', { name: '登录' }).click()
-    await page
-      .getByPlaceholder('6位验证码')
-      .fill(totpCode(DEMO_OPERATOR.totpSecret, Math.floor(Date.now() / 1000)))
+    await page.getByPlaceholder('6位验证码').fill(totpCode(DEMO_OPERATOR.totpSecret, await serviceSeconds()))
     await page.getByRole('button', { name: '验证' }).click()
 
     const row = page.locator('.el-table__row').filter({ hasText: '¥3.21' }).first()
