@@ -313,10 +313,18 @@ const nextTurn = () => new Promise<void>((ok) => setImmediate(ok))
  * between steps, so requests are answered while thousands of orders close. Stops early, with
  * what it did, when the database closes.
  */
-export async function sweepInSteps(db: Db, now: number, step = SWEEP_STEP): Promise<SweepResult> {
+export async function sweepInSteps(
+  db: Db,
+  now: number,
+  step = SWEEP_STEP,
+  /** hears how long each step held the event loop, in ms (for measuring) */
+  onStep?: (ms: number) => void,
+): Promise<SweepResult> {
   const total: SweepResult = { expired: 0, received: 0, groupsEnded: 0 }
   while (db.open) {
+    const began = performance.now()
     const r = sweepStep(db, now, step)
+    onStep?.(performance.now() - began)
     total.expired += r.expired
     total.received += r.received
     total.groupsEnded += r.groupsEnded
